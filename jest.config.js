@@ -1,0 +1,31 @@
+// Three projects: the app as Android runs it, the browser adapters under jsdom, and the Node-only
+// service and tools. End-to-end tests have their own runner (e2e/).
+const ignore = ['/node_modules/', '/dist', '/e2e/', '/bench/baseline/'];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      roots: ['<rootDir>/src', '<rootDir>/test'],
+      testMatch: ['**/__tests__/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: [...ignore, '\\.web\\.test\\.tsx?$'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup.android.ts'],
+    },
+    {
+      displayName: 'web',
+      preset: 'jest-expo/web',
+      roots: ['<rootDir>/src'],
+      testMatch: ['**/__tests__/**/*.web.test.ts?(x)'],
+      testPathIgnorePatterns: ignore,
+    },
+    {
+      displayName: 'node',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/server', '<rootDir>/tools'],
+      testMatch: ['**/__tests__/**/*.test.ts'],
+      testPathIgnorePatterns: ignore,
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};

@@ -1,0 +1,279 @@
+/**
+ * The services the app uses from the device, each behind one small interface. Screens reach them
+ * only through the `Platform` value of `platform/context`, so tests swap the whole device for a
+ * fake in one place and the browser preview swaps in its own adapters (`*.web.ts`).
+ */
+import type { ComponentType } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+
+import type { BuildSettings } from '../../app.config';
+
+export type { BuildSettings };
+
+// ---------------------------------------------------------------------------------------------
+// HTTP
+
+export interface HttpRequestOptions {
+  readonly headers: Readonly<Record<string, string>>;
+  /** Fails the request when no response has started within this many milliseconds. */
+  readonly connectTimeoutMs: number;
+}
+
+export interface HttpResponse {
+  readonly status: number;
+  /** The body as text; the caller decodes it. */
+  readonly body: string;
+}
+
+export interface Http {
+  get(url: string, options: HttpRequestOptions): Promise<HttpResponse>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Web view
+
+/** Answers only the page title, current URL and history questions it can answer from events. */
+export interface WebViewController {
+  goBack(): Promise<void>;
+  canGoBack(): Promise<boolean>;
+  getTitle(): Promise<string | null>;
+  getUrl(): Promise<string | null>;
+  loadUrl(url: string): Promise<void>;
+  reload(): Promise<void>;
+  injectCss(css: string): Promise<void>;
+}
+
+export interface PullToRefreshOptions {
+  /** Colour of the refresh indicator, as a CSS colour. */
+  readonly color: string;
+  readonly enabled: boolean;
+  readonly onRefresh: () => void;
+}
+
+/**
+ * Owned by the app, attached to at most one web view at a time. The indicator shows from the
+ * user's pull until `endRefreshing`.
+ */
+export interface PullToRefreshController {
+  readonly options: PullToRefreshOptions;
+  endRefreshing(): Promise<void>;
+  /** Used by the web view component it is attached to. */
+  readonly isRefreshing: boolean;
+  beginRefreshing(): void;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface WebResourceRequest {
+  readonly url: string;
+  readonly isForMainFrame: boolean;
+}
+
+export interface WebResourceError {
+  readonly type: string;
+  readonly description: string;
+}
+
+export interface WebResourceResponse {
+  readonly statusCode: number;
+  readonly reasonPhrase: string | null;
+}
+
+export interface PermissionRequest {
+  readonly origin: string;
+  /** Names such as "CAMERA", "MICROPHONE", "CAMERA_AND_MICROPHONE", "MIDI_SYSEX". */
+  readonly resources: readonly string[];
+}
+
+export type PermissionResponse =
+  | { readonly action: 'grant'; readonly resources: readonly string[] }
+  | { readonly action: 'deny'; readonly resources: readonly string[] };
+
+export interface GeolocationPermissionShowPromptResponse {
+  readonly allow: boolean;
+  readonly origin: string;
+  readonly retain: boolean;
+}
+
+export type NavigationActionPolicy = 'allow' | 'cancel';
+
+export interface NavigationAction {
+  readonly url: string;
+}
+
+/** What the app sets on every web view; fixed for the life of the screen. */
+export interface WebViewSettings {
+  readonly javaScriptEnabled: boolean;
+  readonly javaScriptCanOpenWindowsAutomatically: boolean;
+  readonly supportMultipleWindows: boolean;
+  readonly useShouldOverrideUrlLoading: boolean;
+  readonly useOnDownloadStart: boolean;
+  readonly mediaPlaybackRequiresUserGesture: boolean;
+  readonly userAgent: string;
+  readonly applicationNameForUserAgent: string;
+  readonly supportZoom: boolean;
+  readonly builtInZoomControls: boolean;
+  readonly displayZoomControls: boolean;
+  readonly useWideViewPort: boolean;
+  readonly loadWithOverviewMode: boolean;
+  readonly domStorageEnabled: boolean;
+  readonly databaseEnabled: boolean;
+  readonly cacheEnabled: boolean;
+  readonly saveFormData: boolean;
+  readonly thirdPartyCookiesEnabled: boolean;
+  readonly allowFileAccess: boolean;
+  readonly allowContentAccess: boolean;
+  readonly allowFileAccessFromFileURLs: boolean;
+  readonly allowUniversalAccessFromFileURLs: boolean;
+  readonly geolocationEnabled: boolean;
+  readonly safeBrowsingEnabled: boolean;
+  /** Realised as an embedded frame (the browser preview). */
+  readonly iframeAllow: string;
+  readonly iframeAllowFullscreen: boolean;
+  readonly textZoom: number;
+  readonly defaultFontSize: number;
+  readonly defaultFixedFontSize: number;
+  readonly minimumFontSize: number;
+  readonly minimumLogicalFontSize: number;
+  readonly defaultTextEncodingName: string;
+  readonly standardFontFamily: string;
+  readonly serifFontFamily: string;
+  readonly sansSerifFontFamily: string;
+  readonly fixedFontFamily: string;
+  readonly cursiveFontFamily: string;
+  readonly fantasyFontFamily: string;
+  readonly verticalScrollBarEnabled: boolean;
+  readonly horizontalScrollBarEnabled: boolean;
+  readonly scrollbarFadingEnabled: boolean;
+  readonly overScrollMode: 'always' | 'content' | 'never';
+  readonly forceDark: boolean;
+  readonly algorithmicDarkeningAllowed: boolean;
+  readonly preferPageDarkTheme: boolean;
+  readonly loadsImagesAutomatically: boolean;
+  readonly blockNetworkImage: boolean;
+  readonly blockNetworkLoads: boolean;
+  readonly hardwareAcceleration: boolean;
+  readonly transparentBackground: boolean;
+  readonly disableContextMenu: boolean;
+  readonly incognito: boolean;
+  readonly needInitialFocus: boolean;
+  readonly offscreenPreRaster: boolean;
+  readonly disableDefaultErrorPage: boolean;
+  /**
+   * Media kinds the pages may ask for. Enforced inside the page before its own scripts run,
+   * because the Android component grants whatever the app holds the permission for.
+   */
+  readonly allowCamera: boolean;
+  readonly allowMicrophone: boolean;
+}
+
+/**
+ * One in-app web view. The initial URL is used once, when the view is first made; later renders
+ * with other props never reload the page.
+ */
+export interface WebViewProps {
+  readonly initialUrl: string;
+  readonly settings: WebViewSettings;
+  readonly pullToRefreshController?: PullToRefreshController;
+  onWebViewCreated(controller: WebViewController): void;
+  onProgressChanged(controller: WebViewController, progress: number): void;
+  onLoadStop(controller: WebViewController, url: string | null): void;
+  onUpdateVisitedHistory(controller: WebViewController, url: string | null, isReload: boolean): void;
+  onReceivedError(
+    controller: WebViewController,
+    request: WebResourceRequest,
+    error: WebResourceError,
+  ): void;
+  onReceivedHttpError(
+    controller: WebViewController,
+    request: WebResourceRequest,
+    response: WebResourceResponse,
+  ): void;
+  onPermissionRequest(
+    controller: WebViewController,
+    request: PermissionRequest,
+  ): Promise<PermissionResponse>;
+  onGeolocationPermissionsShowPrompt(
+    controller: WebViewController,
+    origin: string,
+  ): Promise<GeolocationPermissionShowPromptResponse | null>;
+  /**
+   * A plain value is applied at once; a promise makes the view cancel the navigation, wait, and
+   * issue it again when the answer is "allow".
+   */
+  shouldOverrideUrlLoading(
+    controller: WebViewController,
+    navigation: NavigationAction,
+  ): NavigationActionPolicy | Promise<NavigationActionPolicy>;
+  onDownloadStartRequest(controller: WebViewController, request: { readonly url: string }): void;
+}
+
+export interface WebViewModule {
+  readonly WebView: ComponentType<WebViewProps>;
+  createPullToRefreshController(options: PullToRefreshOptions): PullToRefreshController;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Other services
+
+export interface UrlLauncher {
+  canLaunchUrl(url: string): Promise<boolean>;
+  /** The platform's default way: web addresses in an in-app browser view, others in their app. */
+  launchUrl(url: string): Promise<void>;
+  /** Always outside the app, in the application registered for the URL. */
+  launchUrlExternally(url: string): Promise<void>;
+}
+
+/** "none" means no network connection; anything else is some kind of connection. */
+export type ConnectionKind = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
+
+export interface Connectivity {
+  /** Calls the listener on every change of the connection kind; returns the unsubscribe. */
+  subscribe(listener: (kind: ConnectionKind) => void): () => void;
+}
+
+export interface Push {
+  /** Starts the push SDK and asks for the notification permission; nothing waits for it. */
+  start(appId: string): void;
+}
+
+export type DevicePermission = 'camera' | 'microphone' | 'location';
+
+export interface Permissions {
+  /** Asks the user when needed; resolves true when granted. Never rejects. */
+  request(permission: DevicePermission): Promise<boolean>;
+}
+
+export interface Share {
+  shareText(text: string): Promise<void>;
+}
+
+export interface BackButton {
+  /** The handler runs on every system back request; returns the unsubscribe. */
+  subscribe(handler: () => void): () => void;
+}
+
+export interface AppExit {
+  exit(): void;
+}
+
+export type Log = (line: string) => void;
+
+export interface Images {
+  readonly splash: ImageSourcePropType;
+  readonly offline: ImageSourcePropType;
+}
+
+export interface Platform {
+  readonly settings: BuildSettings;
+  readonly images: Images;
+  readonly http: Http;
+  readonly webView: WebViewModule;
+  readonly urlLauncher: UrlLauncher;
+  readonly connectivity: Connectivity;
+  readonly push: Push;
+  readonly permissions: Permissions;
+  readonly share: Share;
+  readonly backButton: BackButton;
+  readonly appExit: AppExit;
+  readonly log: Log;
+}

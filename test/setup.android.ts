@@ -1,0 +1,2 @@
+// Tests drive screens through the fake platform; nothing here replaces a module.
+export {};
