@@ -68,7 +68,10 @@ export function readBuildSettings(
       `A release build needs an https APP_CONFIG_BASE_URL, got ${settings.configBaseUrl}`,
     );
   }
-  if (settings.oneSignalAppId && !/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/i.test(settings.oneSignalAppId)) {
+  if (
+    settings.oneSignalAppId &&
+    !/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/i.test(settings.oneSignalAppId)
+  ) {
     throw new Error(`ONESIGNAL_APP_ID must be a UUID, got ${settings.oneSignalAppId}`);
   }
   if (assetsDir) {

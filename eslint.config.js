@@ -7,6 +7,18 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      // A type and its value share a name (enumerations); the compiler rejects real clashes.
+      '@typescript-eslint/no-redeclare': 'off',
+      // The configuration class takes its fields from an interface it extends.
+      '@typescript-eslint/no-empty-object-type': [
+        'warn',
+        { allowInterfaces: 'with-single-extends' },
+      ],
+    },
+  },
+  {
     ignores: ['dist*/*', 'android/*', 'ios/*', '.expo/*', 'artifacts/*', 'node_modules/*'],
   },
 ]);

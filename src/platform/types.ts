@@ -177,7 +177,11 @@ export interface WebViewProps {
   onWebViewCreated(controller: WebViewController): void;
   onProgressChanged(controller: WebViewController, progress: number): void;
   onLoadStop(controller: WebViewController, url: string | null): void;
-  onUpdateVisitedHistory(controller: WebViewController, url: string | null, isReload: boolean): void;
+  onUpdateVisitedHistory(
+    controller: WebViewController,
+    url: string | null,
+    isReload: boolean,
+  ): void;
   onReceivedError(
     controller: WebViewController,
     request: WebResourceRequest,
@@ -224,7 +228,8 @@ export interface UrlLauncher {
 }
 
 /** "none" means no network connection; anything else is some kind of connection. */
-export type ConnectionKind = 'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
+export type ConnectionKind =
+  'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
 
 export interface Connectivity {
   /** Calls the listener on every change of the connection kind; returns the unsubscribe. */

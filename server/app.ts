@@ -1,0 +1,44 @@
+import http from 'node:http';
+
+import { CONFIG_PATH, createConfigRoute, type ConfigReader } from './config_route';
+import { DEMO_PREFIX, handleDemoRoute } from './demo_routes';
+import { sendText, splitTarget } from './http_util';
+import { SITE_PREFIX, createSiteHandler, createWebAppHandler } from './static_sites';
+
+export interface ServerOptions {
+  /** Source of the configuration documents, by app identifier. */
+  readConfig: ConfigReader;
+  /** Folder of the demo website, served under /site/. */
+  siteDir: string;
+  /** Folder of the app's web build, served at /. */
+  webDir: string;
+}
+
+export function createRequestHandler(options: ServerOptions): http.RequestListener {
+  const config = createConfigRoute(options.readConfig);
+  const site = createSiteHandler(options.siteDir);
+  const webApp = createWebAppHandler(options.webDir);
+
+  const route = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
+    const { pathname, search } = splitTarget(req.url);
+    if (pathname === CONFIG_PATH) return config(req, res, search);
+    if (pathname.startsWith(DEMO_PREFIX)) return handleDemoRoute(req, res, pathname, search);
+    if (pathname === SITE_PREFIX || pathname.startsWith(`${SITE_PREFIX}/`)) {
+      return site(req, res, pathname, search);
+    }
+    return webApp(req, res, pathname);
+  };
+
+  return (req, res) => {
+    route(req, res).catch((error: unknown) => {
+      console.error(`${req.method ?? '?'} ${req.url ?? ''} failed:`, error);
+      if (!res.headersSent) sendText(res, 500, 'Internal server error');
+      else res.destroy();
+    });
+  };
+}
+
+/** A server that is not listening yet: call `listen` (port 0 picks a free port). */
+export function createServer(options: ServerOptions): http.Server {
+  return http.createServer(createRequestHandler(options));
+}

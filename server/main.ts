@@ -1,0 +1,96 @@
+import { statSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { join, resolve } from 'node:path';
+
+import { Command, InvalidArgumentError, Option } from 'commander';
+
+import { createServer } from './app';
+import { directoryReader } from './config_route';
+
+// Defaults are taken from the project, not from the working folder, so that the server starts
+// the same way from wherever it is called; paths given on the command line follow the shell.
+const PROJECT_ROOT = join(__dirname, '..');
+
+export interface CliOptions {
+  port: number;
+  host: string;
+  configs: string;
+  site: string;
+  web: string;
+}
+
+function parsePort(value: string): number {
+  if (!/^\d{1,5}$/.test(value) || Number(value) > 65535) {
+    throw new InvalidArgumentError('expected a port number from 0 to 65535');
+  }
+  return Number(value);
+}
+
+export function parseCli(argv: readonly string[]): CliOptions {
+  const program = new Command()
+    .name('tsx server/main.ts')
+    .description('Tavrin PRO configuration service, demo website and web build of the app.')
+    .addOption(
+      new Option('--port <n>', 'port to listen on; 0 picks a free one')
+        .env('PORT')
+        .argParser(parsePort)
+        .default(8080),
+    )
+    .option('--host <host>', 'address to listen on', '127.0.0.1')
+    .option('--configs <dir>', 'folder of <uid>.json documents', join(PROJECT_ROOT, 'demo/configs'))
+    .option('--site <dir>', 'folder of the demo website', join(PROJECT_ROOT, 'demo/site'))
+    .option('--web <dir>', "folder of the app's web build", join(PROJECT_ROOT, 'dist-web'))
+    .showHelpAfterError();
+  program.parse(argv as string[]);
+  return program.opts<CliOptions>();
+}
+
+function requireDirectory(label: string, dir: string): void {
+  let isDirectory = false;
+  try {
+    isDirectory = statSync(dir).isDirectory();
+  } catch {
+    // Reported below, together with a path that is not a folder.
+  }
+  if (!isDirectory) {
+    console.error(`The ${label} folder does not exist: ${dir}`);
+    process.exit(1);
+  }
+}
+
+function formatOrigin(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+}
+
+export function run(argv: readonly string[]): void {
+  const options = parseCli(argv);
+  const configs = resolve(options.configs);
+  const site = resolve(options.site);
+  requireDirectory('configs', configs);
+  requireDirectory('site', site);
+
+  const server = createServer({
+    readConfig: directoryReader(configs),
+    siteDir: site,
+    webDir: resolve(options.web),
+  });
+  server.on('error', (error) => {
+    console.error(`Cannot serve on ${options.host}:${options.port}: ${error.message}`);
+    process.exit(1);
+  });
+  server.listen(options.port, options.host, () => {
+    const { port } = server.address() as AddressInfo;
+    // Scripts and tests wait for this exact line; print nothing else on stdout.
+    console.log(`Tavrin PRO configuration service: ${formatOrigin(options.host, port)}`);
+  });
+
+  const stop = (): void => {
+    server.close();
+    // Nothing here needs draining: open keep-alive and slow demo requests would only delay exit.
+    server.closeAllConnections();
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+if (require.main === module) run(process.argv);

@@ -1,0 +1,267 @@
+import { ActionType } from './enum/action_type';
+import { BackgroundMode } from './enum/background_mode';
+import type { Enumeration } from './enum/enumeration';
+import { LoadIndicator } from './enum/load_indicator';
+import { Template } from './enum/template';
+import {
+  describeJsonType,
+  isJsonObject,
+  JsonNumber,
+  type JsonArray,
+  type JsonObject,
+  type JsonValue,
+} from './json';
+import { NavigationItem } from './navigation_item';
+
+/** A document that does not describe an app; the message names the key path. */
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+/** Everything about the app that is not fixed at build time, as the configuration says it. */
+export interface AppConfigFields {
+  readonly name: string;
+  readonly link: string;
+  readonly isDisplayTitle: boolean;
+  readonly color: string;
+  readonly activeColor: string;
+  readonly iconColor: string;
+  readonly isDark: boolean;
+  readonly pullToRefresh: boolean;
+  readonly email: string;
+  readonly template: Template;
+  readonly indicator: LoadIndicator;
+  readonly indicatorColor: string;
+  readonly camera: boolean;
+  readonly microphone: boolean;
+  readonly gps: boolean;
+  readonly drawerTitle: string;
+  readonly drawerSubtitle: string;
+  readonly drawerBackgroundMode: BackgroundMode;
+  readonly drawerBackgroundColor: string;
+  readonly drawerIsDark: boolean;
+  readonly drawerBackgroundImage: string;
+  readonly drawerLogoImage: string;
+  readonly drawerIsDisplayLogo: boolean;
+  /** CSS selectors to hide, unvalidated; non-text items are used by their text form. */
+  readonly hideStyles: JsonArray;
+  readonly errorBrowser: string;
+  readonly errorImage: string;
+  readonly exitTitle: string;
+  readonly exitMessage: string;
+  readonly yes: string;
+  readonly no: string;
+  readonly contact: string;
+  readonly back: string;
+  readonly mainNavigation: readonly NavigationItem[];
+  readonly barNavigation: readonly NavigationItem[];
+}
+
+export interface AppConfig extends AppConfigFields {}
+
+/** The parsed configuration document. Immutable; made only by `AppConfig.fromJson`. */
+export class AppConfig {
+  private constructor(fields: AppConfigFields) {
+    Object.assign(this, fields);
+    Object.freeze(this);
+  }
+
+  /**
+   * Parses the decoded document strictly: every key is required, every value must have its JSON
+   * type, null is accepted nowhere and every code must be known. Throws a `ConfigError` at the
+   * first problem, so no partial configuration ever exists.
+   */
+  static fromJson(document: JsonValue): AppConfig {
+    const root = new Reader(expectObject(document, ''), '');
+    const navigation = root.object('navigation');
+    const mainNavigation = navigation.navigationItems('main');
+    const barNavigation = navigation.navigationItems('bar');
+
+    const name = root.text('name');
+    const link = root.text('link');
+    const isDisplayTitle = root.bool('is_display_title');
+    const color = root.text('color');
+    const activeColor = root.text('active_color');
+    const iconColor = root.text('icon_color');
+    const isDark = root.bool('is_dark');
+    const pullToRefresh = root.bool('pull_to_refresh');
+    // Required although unused: the web views keep the component's own user agent.
+    root.text('user_agent');
+    const email = root.text('email');
+
+    const template = _convertToTemplate(root.integer('template'));
+    const indicator = _convertToIndicator(root.integer('indicator'));
+    const indicatorColor = root.text('indicator_color');
+
+    const access = root.object('access');
+    const camera = access.bool('camera');
+    const microphone = access.bool('microphone');
+    const gps = access.bool('gps');
+
+    const drawer = root.object('drawer');
+    const drawerTitle = drawer.text('title');
+    const drawerSubtitle = drawer.text('subtitle');
+    const drawerBackgroundMode = _convertToDrawerBackgroundMode(drawer.integer('background_mode'));
+    const drawerIsDark = drawer.bool('is_dark');
+    const drawerBackgroundImage = drawer.text('background_image');
+    const drawerLogoImage = drawer.text('logo_image');
+    const drawerBackgroundColor = drawer.text('background_color');
+    const drawerIsDisplayLogo = drawer.bool('is_display_logo');
+
+    const hideStyles = deepFreeze(root.array('hide_styles'));
+
+    const localization = root.object('localization');
+    const errorImage = localization.text('error_image');
+    const errorBrowser = localization.text('error_browser');
+    const exitMessage = localization.text('exit_message');
+    const exitTitle = localization.text('exit_title');
+    const yes = localization.text('yes');
+    const no = localization.text('no');
+    const contact = localization.text('contact');
+    const back = localization.text('back');
+
+    return new AppConfig({
+      name,
+      link,
+      isDisplayTitle,
+      color,
+      activeColor,
+      iconColor,
+      isDark,
+      pullToRefresh,
+      email,
+      template,
+      indicator,
+      indicatorColor,
+      camera,
+      microphone,
+      gps,
+      drawerTitle,
+      drawerSubtitle,
+      drawerBackgroundMode,
+      drawerBackgroundColor,
+      drawerIsDark,
+      drawerBackgroundImage,
+      drawerLogoImage,
+      drawerIsDisplayLogo,
+      hideStyles,
+      errorBrowser,
+      errorImage,
+      exitTitle,
+      exitMessage,
+      yes,
+      no,
+      contact,
+      back,
+      mainNavigation: Object.freeze(mainNavigation),
+      barNavigation: Object.freeze(barNavigation),
+    });
+  }
+}
+
+function convert<M extends string>(
+  enumeration: Enumeration<M>,
+  prefix: string,
+  code: JsonNumber,
+): M {
+  const member = enumeration.fromCode(Number(code.lexeme));
+  if (member === undefined) throw new ConfigError(`${prefix}${BigInt(code.lexeme)}`);
+  return member;
+}
+
+function _convertToTemplate(code: JsonNumber): Template {
+  return convert(Template, 'Unknown template value: ', code);
+}
+
+function _convertToIndicator(code: JsonNumber): LoadIndicator {
+  return convert(LoadIndicator, 'Unknown indicator value: ', code);
+}
+
+function _convertToDrawerBackgroundMode(code: JsonNumber): BackgroundMode {
+  return convert(BackgroundMode, 'Unknown background mode value: ', code);
+}
+
+function _convertToActionType(code: JsonNumber): ActionType {
+  return convert(ActionType, 'Unknown action type value: ', code);
+}
+
+function expectObject(value: JsonValue | undefined, path: string): JsonObject {
+  if (!isJsonObject(value)) throw mistyped(path, 'an object', value);
+  return value;
+}
+
+function mistyped(path: string, expected: string, value: JsonValue | undefined): ConfigError {
+  const where = path === '' ? 'the document' : path;
+  return new ConfigError(`${where}: expected ${expected}, got ${describeJsonType(value)}`);
+}
+
+/** Reads typed values from one object of the document, naming the key path in its errors. */
+class Reader {
+  constructor(
+    private readonly object_: JsonObject,
+    private readonly path: string,
+  ) {}
+
+  private pathOf(key: string): string {
+    return this.path === '' ? key : `${this.path}.${key}`;
+  }
+
+  private get(key: string): JsonValue | undefined {
+    // Own keys only: the decoded document is a plain object.
+    return Object.prototype.hasOwnProperty.call(this.object_, key) ? this.object_[key] : undefined;
+  }
+
+  text(key: string): string {
+    const value = this.get(key);
+    if (typeof value !== 'string') throw mistyped(this.pathOf(key), 'a string', value);
+    return value;
+  }
+
+  bool(key: string): boolean {
+    const value = this.get(key);
+    if (typeof value !== 'boolean') throw mistyped(this.pathOf(key), 'a boolean', value);
+    return value;
+  }
+
+  integer(key: string): JsonNumber {
+    const value = this.get(key);
+    if (!(value instanceof JsonNumber) || !value.isInteger) {
+      throw mistyped(this.pathOf(key), 'an integer', value);
+    }
+    return value;
+  }
+
+  array(key: string): JsonArray {
+    const value = this.get(key);
+    if (!Array.isArray(value)) throw mistyped(this.pathOf(key), 'an array', value);
+    return value as JsonArray;
+  }
+
+  object(key: string): Reader {
+    const path = this.pathOf(key);
+    return new Reader(expectObject(this.get(key), path), path);
+  }
+
+  navigationItems(key: string): NavigationItem[] {
+    const path = this.pathOf(key);
+    return this.array(key).map((element, index) => {
+      const itemPath = `${path}[${index}]`;
+      const item = new Reader(expectObject(element, itemPath), itemPath);
+      const name = item.text('name');
+      const icon = item.text('icon');
+      const type = _convertToActionType(item.integer('type'));
+      const value = item.text('value');
+      return new NavigationItem(name, icon, type, value);
+    });
+  }
+}
+
+function deepFreeze<T extends JsonValue>(value: T): T {
+  if (typeof value === 'object' && value !== null && !(value instanceof JsonNumber)) {
+    for (const child of Object.values(value)) deepFreeze(child as JsonValue);
+    Object.freeze(value);
+  } else if (value instanceof JsonNumber) {
+    Object.freeze(value);
+  }
+  return value;
+}

@@ -1,0 +1,28 @@
+/**
+ * A closed set of members carried in the document as integer codes. Members are plain strings,
+ * so they compare by identity and switch statements are checked for exhaustiveness.
+ */
+export interface Enumeration<M extends string> {
+  readonly name: string;
+  /** Members in code order: the member with code n is at index n. */
+  readonly members: readonly M[];
+  /** The member for a code, or undefined for a code outside the table. */
+  fromCode(code: number): M | undefined;
+  codeOf(member: M): number;
+  /** "Template.drawer" and the like. */
+  textOf(member: M): string;
+}
+
+export function defineEnumeration<const M extends string>(
+  name: string,
+  members: readonly M[],
+): Enumeration<M> {
+  const frozen = Object.freeze([...members]);
+  return Object.freeze({
+    name,
+    members: frozen,
+    fromCode: (code: number) => (Number.isInteger(code) ? frozen[code] : undefined),
+    codeOf: (member: M) => frozen.indexOf(member),
+    textOf: (member: M) => `${name}.${member}`,
+  });
+}

@@ -1,0 +1,29 @@
+import { appExit } from './app_exit';
+import { backButton } from './back_button';
+import { buildSettings } from './build_settings';
+import { connectivity } from './connectivity';
+import { http } from './http';
+import { loadImages } from './images';
+import { log } from './log';
+import { permissions } from './permissions';
+import { push } from './push';
+import { share } from './share';
+import type { Platform } from './types';
+import { urlLauncher } from './url_launcher';
+import { webView } from './web_view';
+
+/** The real device services; on the web build each module resolves to its `.web` twin. */
+export const devicePlatform: Platform = {
+  settings: buildSettings,
+  images: loadImages(buildSettings),
+  http,
+  webView,
+  urlLauncher,
+  connectivity,
+  push,
+  permissions,
+  share,
+  backButton,
+  appExit,
+  log,
+};

@@ -1,0 +1,13 @@
+import { LogLevel, OneSignal } from 'react-native-onesignal';
+
+import type { Push } from './types';
+
+export const push: Push = {
+  start(appId) {
+    // A build without a push app id has push switched off.
+    if (!appId) return;
+    OneSignal.Debug.setLogLevel(LogLevel.Verbose);
+    OneSignal.initialize(appId);
+    OneSignal.Notifications.requestPermission(true).catch(() => undefined);
+  },
+};

@@ -1,0 +1,85 @@
+import { useEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppConfig } from '../models/app_config';
+import { decodeJson } from '../models/json';
+import { usePlatform } from '../platform/context';
+import type { BuildSettings, Http } from '../platform/types';
+import { drawColor } from '../services/hex_color';
+import { SizedImage } from '../widgets/sized_image';
+import { SplashLoader } from '../widgets/splash_loader';
+import { useReplaceScreen } from './screen_host';
+import { UnavailablePage } from './unavailable_page';
+import { WebViewer } from './web_viewer';
+
+export const SPLASH_BACKGROUND = '#EEA621';
+/** The start-up screen stays this long after the configuration has been parsed. */
+export const HAND_OVER_DELAY_MS = 2000;
+export const CONNECT_TIMEOUT_MS = 5000;
+
+/**
+ * Fetches and parses the configuration. Any failure throws: a connection not made in time, a
+ * status other than 200, a body that is not a JSON object, a document the parser refuses.
+ */
+export async function _getAppConfig(http: Http, settings: BuildSettings): Promise<AppConfig> {
+  const response = await http.get(
+    `${settings.configBaseUrl}public/bridge/app?uid=${settings.appUid}`,
+    { headers: { Accept: 'application/json' }, connectTimeoutMs: CONNECT_TIMEOUT_MS },
+  );
+  if (response.status !== 200) {
+    throw new Error(`The configuration service answered ${response.status}`);
+  }
+  return AppConfig.fromJson(decodeJson(response.body));
+}
+
+/** The first screen: loads the configuration once, then hands over to the main screen. */
+export function Splashscreen() {
+  const { http, settings, images } = usePlatform();
+  const replace = useReplaceScreen();
+  const insets = useSafeAreaInsets();
+  const requested = useRef(false);
+
+  useEffect(() => {
+    // Once per run of the app, even if effects are replayed.
+    if (requested.current) return;
+    requested.current = true;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    _getAppConfig(http, settings).then(
+      (config) => {
+        timer = setTimeout(() => replace(<WebViewer config={config} />), HAND_OVER_DELAY_MS);
+      },
+      () => replace(<UnavailablePage />),
+    );
+    return () => clearTimeout(timer);
+  }, [http, settings, replace]);
+
+  return (
+    <View style={styles.screen} testID="splashscreen">
+      <SizedImage source={images.splash} width={110} accessibilityLabel="Tavrin PRO" />
+      <View style={[styles.loader, { bottom: 16 + insets.bottom }]}>
+        <SplashLoader />
+        <Text style={styles.label}>Carregando...</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: drawColor(SPLASH_BACKGROUND),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // Where a centred floating button would sit.
+  loader: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  label: { marginTop: 20, color: '#ffffff', fontSize: 16, fontWeight: '500' },
+});

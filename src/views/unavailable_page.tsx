@@ -1,0 +1,47 @@
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
+
+import { AppIcon } from '../widgets/app_icon';
+
+/** Material blue-grey, shade 500. */
+const BLUE_GREY_500 = '#607D8B';
+
+/** The dead end when the configuration cannot be had: no action, no retry until the next start. */
+export function UnavailablePage() {
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>{null}</Appbar.Header>
+      <View style={styles.body}>
+        <AppIcon name="card" size={60} color={BLUE_GREY_500} />
+        <View style={styles.iconGap} />
+        <Text role="heading" style={styles.heading}>
+          App not available
+        </Text>
+        <Text style={styles.explanation}>
+          This app could not load its settings. Check your connection and open the app again later.
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  iconGap: { height: 20 },
+  heading: {
+    color: '#000000',
+    fontSize: 16,
+    fontWeight: '600',
+    textAlign: 'center',
+    paddingHorizontal: 50,
+    paddingVertical: 20,
+  },
+  explanation: {
+    color: '#000000',
+    fontSize: 15,
+    fontWeight: '400',
+    textAlign: 'center',
+    paddingHorizontal: 18,
+  },
+});
