@@ -2,6 +2,13 @@
 // service and tools. End-to-end tests have their own runner (e2e/).
 const ignore = ['/node_modules/', '/dist', '/e2e/', '/bench/baseline/'];
 
+// jest-expo's list, plus the ES-module packages the app uses.
+const transformIgnorePatterns = [
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@material/material-color-utilities|lossless-json))',
+  '/node_modules/react-native-reanimated/plugin/',
+  '/node_modules/@react-native/babel-preset/',
+];
+
 module.exports = {
   projects: [
     {
@@ -11,6 +18,7 @@ module.exports = {
       testMatch: ['**/__tests__/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...ignore, '\\.web\\.test\\.tsx?$'],
       setupFilesAfterEnv: ['<rootDir>/test/setup.android.ts'],
+      transformIgnorePatterns,
     },
     {
       displayName: 'web',
@@ -18,6 +26,7 @@ module.exports = {
       roots: ['<rootDir>/src'],
       testMatch: ['**/__tests__/**/*.web.test.ts?(x)'],
       testPathIgnorePatterns: ignore,
+      transformIgnorePatterns,
     },
     {
       displayName: 'node',

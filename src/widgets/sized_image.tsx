@@ -37,11 +37,15 @@ export function SizedImage({ source, width, accessibilityLabel }: SizedImageProp
     const uri = uriOf(source);
     if (!uri) return;
     let live = true;
-    Image.getSize(
-      uri,
-      (w, h) => live && w > 0 && h > 0 && setSize({ width: w, height: h }),
-      () => undefined,
-    );
+    try {
+      Image.getSize(
+        uri,
+        (w, h) => live && w > 0 && h > 0 && setSize({ width: w, height: h }),
+        () => undefined,
+      );
+    } catch {
+      // No size, no harm: the picture keeps its square place.
+    }
     return () => {
       live = false;
     };

@@ -1,0 +1,238 @@
+/**
+ * A whole fake device behind the one seam the app reaches it through. Tests render screens with
+ * it, fire page events into the fake web views, answer the launcher from a table and switch the
+ * network.
+ */
+import { renderAsync, type RenderOptions } from '@testing-library/react-native';
+import { useEffect, useState, type ReactElement } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { PlatformProvider } from '../src/platform/context';
+import { createPullToRefreshController } from '../src/platform/pull_to_refresh';
+import type {
+  BuildSettings,
+  ConnectionKind,
+  DevicePermission,
+  HttpRequestOptions,
+  HttpResponse,
+  Platform,
+  WebViewController,
+  WebViewProps,
+} from '../src/platform/types';
+import { appTheme } from '../src/theme';
+
+export const TEST_SETTINGS: BuildSettings = {
+  configBaseUrl: 'https://config.test/',
+  appUid: 'demo',
+  oneSignalAppId: '00000000-0000-4000-8000-000000000000',
+  splashImage: 'splash.png',
+  offlineImage: 'offline.png',
+};
+
+/** A controller that records the app's calls and answers from fields the test sets. */
+export class FakeController implements WebViewController {
+  readonly calls: string[] = [];
+  readonly injectedCss: string[] = [];
+  canGoBackAnswer = false;
+  titleAnswer: string | null = null;
+  urlAnswer: string | null;
+
+  constructor(readonly initialUrl: string) {
+    this.urlAnswer = initialUrl;
+  }
+
+  async goBack() {
+    this.calls.push('goBack');
+  }
+  async canGoBack() {
+    this.calls.push('canGoBack');
+    return this.canGoBackAnswer;
+  }
+  async getTitle() {
+    return this.titleAnswer;
+  }
+  async getUrl() {
+    return this.urlAnswer;
+  }
+  async loadUrl(url: string) {
+    this.calls.push(`loadUrl ${url}`);
+  }
+  async reload() {
+    this.calls.push('reload');
+  }
+  async injectCss(css: string) {
+    this.injectedCss.push(css);
+  }
+}
+
+/** One mounted fake web view: its latest props and its controller. */
+export interface FakeWebViewInstance {
+  readonly id: number;
+  props: WebViewProps;
+  readonly controller: FakeController;
+  /** Source changes seen after mount; a correct screen never makes any. */
+  sourceChanges: number;
+  mounted: boolean;
+}
+
+export interface FakePlatform extends Platform {
+  readonly logLines: string[];
+  readonly launched: { url: string; mode: 'default' | 'external' }[];
+  readonly canLaunchAsked: string[];
+  readonly shared: string[];
+  readonly permissionsAsked: DevicePermission[];
+  readonly pushCalls: string[];
+  readonly webViews: FakeWebViewInstance[];
+  readonly httpRequests: { url: string; options: HttpRequestOptions }[];
+  /** Which URLs the launcher says it can open. */
+  canLaunch: (url: string) => boolean;
+  /** What the configuration request answers. */
+  httpAnswer: (url: string) => Promise<HttpResponse>;
+  grantPermission: (permission: DevicePermission) => boolean;
+  exited: number;
+  /** Sends a connectivity change to every subscriber. */
+  setConnection(kind: ConnectionKind): void;
+  readonly connectivitySubscribers: () => number;
+  /** Runs the system back action. */
+  pressBack(): void;
+  readonly liveWebViews: () => FakeWebViewInstance[];
+}
+
+export function createFakePlatform(overrides: Partial<BuildSettings> = {}): FakePlatform {
+  const connectivityListeners = new Set<(kind: ConnectionKind) => void>();
+  const backHandlers = new Set<() => void>();
+  const webViews: FakeWebViewInstance[] = [];
+  let nextId = 0;
+
+  function FakeWebView(props: WebViewProps) {
+    const [instance] = useState<FakeWebViewInstance>(() => {
+      const made: FakeWebViewInstance = {
+        id: nextId++,
+        props,
+        controller: new FakeController(props.initialUrl),
+        sourceChanges: 0,
+        mounted: true,
+      };
+      webViews.push(made);
+      return made;
+    });
+    if (props.initialUrl !== instance.props.initialUrl) instance.sourceChanges += 1;
+    instance.props = props;
+    useEffect(() => {
+      instance.props.onWebViewCreated(instance.controller);
+      return () => {
+        instance.mounted = false;
+      };
+    }, [instance]);
+    return <View testID={`web-view-${instance.id}`} accessibilityLabel={props.initialUrl} />;
+  }
+
+  const platform: FakePlatform = {
+    settings: { ...TEST_SETTINGS, ...overrides },
+    images: { splash: { uri: 'asset:/splash.png' }, offline: { uri: 'asset:/offline.png' } },
+    logLines: [],
+    launched: [],
+    canLaunchAsked: [],
+    shared: [],
+    permissionsAsked: [],
+    pushCalls: [],
+    webViews,
+    httpRequests: [],
+    canLaunch: () => true,
+    httpAnswer: () => new Promise(() => undefined),
+    grantPermission: () => true,
+    exited: 0,
+    http: {
+      get(url, options) {
+        platform.httpRequests.push({ url, options });
+        return platform.httpAnswer(url);
+      },
+    },
+    webView: { WebView: FakeWebView, createPullToRefreshController },
+    urlLauncher: {
+      async canLaunchUrl(url) {
+        platform.canLaunchAsked.push(url);
+        return platform.canLaunch(url);
+      },
+      async launchUrl(url) {
+        platform.launched.push({ url, mode: 'default' });
+      },
+      async launchUrlExternally(url) {
+        platform.launched.push({ url, mode: 'external' });
+      },
+    },
+    connectivity: {
+      subscribe(listener) {
+        connectivityListeners.add(listener);
+        return () => connectivityListeners.delete(listener);
+      },
+    },
+    push: {
+      start(appId) {
+        platform.pushCalls.push(appId);
+      },
+    },
+    permissions: {
+      async request(permission) {
+        platform.permissionsAsked.push(permission);
+        return platform.grantPermission(permission);
+      },
+    },
+    share: {
+      async shareText(text) {
+        platform.shared.push(text);
+      },
+    },
+    backButton: {
+      subscribe(handler) {
+        backHandlers.add(handler);
+        return () => backHandlers.delete(handler);
+      },
+    },
+    appExit: {
+      exit() {
+        platform.exited += 1;
+      },
+    },
+    log: (line) => {
+      platform.logLines.push(line);
+    },
+    setConnection(kind) {
+      for (const listener of [...connectivityListeners]) listener(kind);
+    },
+    connectivitySubscribers: () => connectivityListeners.size,
+    pressBack() {
+      for (const handler of [...backHandlers]) handler();
+    },
+    liveWebViews: () => webViews.filter((view) => view.mounted),
+  };
+  return platform;
+}
+
+const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** Wraps a screen the way the app root does, with the fake device. */
+export function withFakeDevice(platform: Platform, ui: ReactElement): ReactElement {
+  return (
+    <PlatformProvider platform={platform}>
+      <SafeAreaProvider initialMetrics={SAFE_AREA}>
+        <PaperProvider theme={appTheme}>{ui}</PaperProvider>
+      </SafeAreaProvider>
+    </PlatformProvider>
+  );
+}
+
+/** Renders inside act() and waits for it, so icon fonts and first effects have settled. */
+export async function renderWithDevice(
+  ui: ReactElement,
+  platform: FakePlatform = createFakePlatform(),
+  options?: RenderOptions,
+) {
+  const utils = await renderAsync(withFakeDevice(platform, ui), options);
+  return { ...utils, platform };
+}
