@@ -1,7 +1,7 @@
 import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-import { argbToCss, withOpacity } from './services/hex_color';
+import { argbToCss, blendArgb, withOpacity } from './services/hex_color';
 
 /** The material palette's grey, shade 500. */
 export const GREY_500 = 0xff9e9e9e;
@@ -10,15 +10,8 @@ export const SEED_COLOR = withOpacity(GREY_500, 0.5);
 
 const rgb = (argb: number) => argbToCss((argb | 0xff000000) >>> 0);
 
-/** Mixes `over` into `base` at `amount`, opaque, like a tinted surface. */
-function blend(base: number, over: number, amount: number): string {
-  const channel = (shift: number) => {
-    const a = (base >> shift) & 0xff;
-    const b = (over >> shift) & 0xff;
-    return Math.round(a + (b - a) * amount);
-  };
-  return rgb((channel(16) << 16) | (channel(8) << 8) | channel(0));
-}
+const blend = (base: number, over: number, amount: number) =>
+  argbToCss(blendArgb(base, over, amount));
 
 const alpha = (argb: number, opacity: number) => argbToCss(withOpacity(argb, opacity));
 

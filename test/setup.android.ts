@@ -11,3 +11,9 @@ Object.defineProperty(NativeModules, 'ImageLoader', {
     getSizeWithHeaders: jest.fn(async () => ({ width: 320, height: 240 })),
   }),
 });
+
+// The animation libraries' own test stand-ins, as they document: their native runtimes do not
+// exist under Jest.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+require('react-native-gesture-handler/jestSetup');

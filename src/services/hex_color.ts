@@ -1,5 +1,3 @@
-import type { ColorValue } from 'react-native';
-
 /** A colour string that is not a hexadecimal number. */
 export class HexFormatError extends Error {
   override name = 'HexFormatError';
@@ -41,7 +39,7 @@ export function withOpacity(argb: number, opacity: number): number {
  * component keeps its own default colour: the configuration is accepted with such strings, so
  * the app must keep running and look as if the colour had not been set.
  */
-export function drawColor(text: string, fallback?: ColorValue): ColorValue | undefined {
+export function drawColor(text: string, fallback?: string): string | undefined {
   try {
     return argbToCss(HexColor.fromHex(text));
   } catch {
@@ -53,11 +51,21 @@ export function drawColor(text: string, fallback?: ColorValue): ColorValue | und
 export function drawColorWithOpacity(
   text: string,
   opacity: number,
-  fallback?: ColorValue,
-): ColorValue | undefined {
+  fallback?: string,
+): string | undefined {
   try {
     return argbToCss(withOpacity(HexColor.fromHex(text), opacity));
   } catch {
     return fallback;
   }
+}
+
+/** `over` laid on `base` at `amount` (0 to 1), opaque: how material tints a raised surface. */
+export function blendArgb(base: number, over: number, amount: number): number {
+  const channel = (shift: number) => {
+    const a = (base >>> shift) & 0xff;
+    const b = (over >>> shift) & 0xff;
+    return Math.round(a + (b - a) * amount);
+  };
+  return (0xff000000 | (channel(16) << 16) | (channel(8) << 8) | channel(0)) >>> 0;
 }

@@ -1,22 +1,307 @@
+import { StatusBar } from 'expo-status-bar';
+import { memo, useEffect, useReducer, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Drawer } from 'react-native-drawer-layout';
+import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import type { AppConfig } from '../models/app_config';
+import type { LoadIndicator } from '../models/enum/load_indicator';
+import { usePlatform } from '../platform/context';
+import type { PullToRefreshController, WebViewProps, WebViewSettings } from '../platform/types';
+import { argbToCss, blendArgb, drawColor, HexColor } from '../services/hex_color';
+import { AppDrawer } from '../widgets/app_drawer';
+import { AppTabs } from '../widgets/app_tabs';
+import { ErrorPage } from '../widgets/error_page';
+import { Navbar } from '../widgets/navbar';
+import { OfflinePage } from '../widgets/offline_page';
+import { ProgressLoad } from '../widgets/progress_load';
+import { WebViewerState, type SlotHandlers } from './web_viewer_state';
 
 export interface WebViewerProps {
   readonly config: AppConfig;
 }
 
-/** Placeholder for the main screen until the pages land: shows what it was given. */
+/** Material blue-grey, shade 500: the exit dialog's confirming button. */
+const BLUE_GREY_500 = '#607D8B';
+/** How much of its tint material lays on a dialog's surface at the dialog's elevation. */
+const DIALOG_TINT = 0.11;
+
+/** The state lives as long as the screen; every change asks for one redraw. */
+function useWebViewerState(config: AppConfig): WebViewerState {
+  const platform = usePlatform();
+  const [, redraw] = useReducer((count: number) => count + 1, 0);
+  const [state] = useState(() => new WebViewerState(config, platform, redraw));
+  useEffect(() => {
+    state.screenCreated();
+    return () => state.screenRemoved();
+  }, [state]);
+  useEffect(() => platform.backButton.subscribe(state.onSystemBack), [platform, state]);
+  return state;
+}
+
+/** The main screen: the configured chrome around one page container per slot. */
 export function WebViewer({ config }: WebViewerProps) {
+  const state = useWebViewerState(config);
+  const { WebView } = usePlatform().webView;
+  const { template } = config;
+  const shown = state.shownSlot;
+
+  const body = state.isOffline ? (
+    <OfflinePage />
+  ) : state.collections.length === 0 ? (
+    <NoPages />
+  ) : (
+    <View style={styles.stack}>
+      {state.collections.map((slot, index) => (
+        <PageContainer
+          key={index}
+          visible={index === state.activeIndex}
+          url={slot.url}
+          progress={slot.progress}
+          isError={slot.isError}
+          handlers={state.handlersFor(index)}
+          settings={state.settings}
+          pullToRefreshController={config.pullToRefresh ? slot.pullToRefreshController : undefined}
+          config={config}
+          WebView={WebView}
+        />
+      ))}
+    </View>
+  );
+
+  // The top bar and the tab bar take the status-bar and bottom insets themselves.
+  const edges: Edge[] = ['left', 'right'];
+  if (template !== 'tabs') edges.push('bottom');
+  if (template === 'blank') edges.push('top');
+
+  const frame = (
+    <View style={styles.frame} testID="web-viewer">
+      <StatusBar style={template !== 'blank' && config.isDark ? 'light' : 'dark'} />
+      {template !== 'blank' && (
+        <Navbar
+          color={config.color}
+          isDark={config.isDark}
+          title={config.isDisplayTitle ? (shown?.title ?? config.name) : config.name}
+          isCanBack={shown?.isCanBack ?? false}
+          isDrawer={template === 'drawer'}
+          actions={config.barNavigation}
+          onBack={state.onBack}
+          onAction={state.onAction}
+          onMenu={state.onMenu}
+        />
+      )}
+      <SafeAreaView style={styles.body} edges={edges}>
+        {body}
+      </SafeAreaView>
+      {template === 'tabs' && (
+        <AppTabs
+          items={config.mainNavigation}
+          activeIndex={state.activeIndex}
+          onChange={state.onChange}
+          activeColor={config.activeColor}
+        />
+      )}
+      <Snackbar
+        visible={state.message !== null}
+        onDismiss={() => state.message && state.dismissMessage(state.message.id)}
+      >
+        {state.message?.text ?? ''}
+      </Snackbar>
+      <ExitDialog
+        visible={state.exitDialog !== null}
+        config={config}
+        onResult={(result) => state.exitDialog?.close(result)}
+      />
+    </View>
+  );
+
+  if (template !== 'drawer') return frame;
   return (
-    <View style={styles.screen} testID="web-viewer">
-      <Text variant="titleLarge">{config.name}</Text>
-      <Text>{config.link}</Text>
+    <Drawer
+      open={state.isDrawerOpen}
+      onOpen={() => state.setDrawerOpen(true)}
+      onClose={() => state.setDrawerOpen(false)}
+      // No swipe from the screen edge: the drawer opens from the menu button only.
+      swipeEdgeWidth={0}
+      renderDrawerContent={() => (
+        <AppDrawer
+          title={config.drawerTitle}
+          subtitle={config.drawerSubtitle}
+          backgroundMode={config.drawerBackgroundMode}
+          backgroundColor={config.drawerBackgroundColor}
+          isDark={config.drawerIsDark}
+          backgroundImage={config.drawerBackgroundImage}
+          logoImage={config.drawerLogoImage}
+          isDisplayLogo={config.drawerIsDisplayLogo}
+          items={config.mainNavigation}
+          iconColor={config.iconColor}
+          onAction={state.onAction}
+          closeDrawer={() => state.setDrawerOpen(false)}
+          isOpen={state.isDrawerOpen}
+        />
+      )}
+    >
+      {frame}
+    </Drawer>
+  );
+}
+
+interface PageContainerProps {
+  readonly visible: boolean;
+  readonly url: string;
+  readonly progress: number;
+  readonly isError: boolean;
+  readonly handlers: SlotHandlers;
+  readonly settings: WebViewSettings;
+  readonly pullToRefreshController: PullToRefreshController | undefined;
+  readonly config: AppConfig;
+  readonly WebView: ComponentType<WebViewProps>;
+}
+
+/**
+ * One slot's layers: the web view, the loading indicator over it while the page loads, and the
+ * error view over both after a failed load. Hidden slots stay mounted with their pages.
+ */
+const PageContainer = memo(function PageContainer({
+  visible,
+  url,
+  progress,
+  isError,
+  handlers,
+  settings,
+  pullToRefreshController,
+  config,
+  WebView,
+}: PageContainerProps) {
+  return (
+    <View
+      style={[styles.page, !visible && styles.hidden]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      accessibilityElementsHidden={!visible}
+      importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+    >
+      <SlotWebView
+        WebView={WebView}
+        url={url}
+        settings={settings}
+        pullToRefreshController={pullToRefreshController}
+        handlers={handlers}
+      />
+      {progress < 1 && config.indicator !== 'none' && (
+        <ProgressLoad
+          progress={progress}
+          color={config.indicatorColor}
+          indicator={config.indicator satisfies LoadIndicator}
+        />
+      )}
+      {isError && (
+        <ErrorPage
+          onBack={handlers.onErrorBack}
+          color={config.color}
+          email={config.email}
+          errorImage={config.errorImage}
+          errorBrowser={config.errorBrowser}
+          backLabel={config.back}
+          contactLabel={config.contact}
+        />
+      )}
+    </View>
+  );
+});
+
+interface SlotWebViewProps {
+  readonly WebView: ComponentType<WebViewProps>;
+  readonly url: string;
+  readonly settings: WebViewSettings;
+  readonly pullToRefreshController: PullToRefreshController | undefined;
+  readonly handlers: SlotHandlers;
+}
+
+/** Every prop is stable for the slot's life, so page events never redraw the web view. */
+const SlotWebView = memo(function SlotWebView({
+  WebView,
+  url,
+  settings,
+  pullToRefreshController,
+  handlers,
+}: SlotWebViewProps) {
+  return (
+    <WebView
+      initialUrl={url}
+      settings={settings}
+      pullToRefreshController={pullToRefreshController}
+      onWebViewCreated={handlers.onWebViewCreated}
+      onProgressChanged={handlers.onProgressChanged}
+      onLoadStop={handlers.onLoadStop}
+      onUpdateVisitedHistory={handlers.onUpdateVisitedHistory}
+      onReceivedError={handlers.onReceivedError}
+      onReceivedHttpError={handlers.onReceivedHttpError}
+      onPermissionRequest={handlers.onPermissionRequest}
+      onGeolocationPermissionsShowPrompt={handlers.onGeolocationPermissionsShowPrompt}
+      shouldOverrideUrlLoading={handlers.shouldOverrideUrlLoading}
+      onDownloadStartRequest={handlers.onDownloadStartRequest}
+    />
+  );
+});
+
+/** A tabs layout whose entries have no page of the app's own: say so instead of a blank. */
+function NoPages() {
+  return (
+    <View style={styles.noPages}>
+      <Text variant="titleMedium" style={styles.noPagesText}>
+        This app has no page to show.
+      </Text>
+      <Text style={styles.noPagesText}>Its configuration lists no internal page for its tabs.</Text>
     </View>
   );
 }
 
+function ExitDialog({
+  visible,
+  config,
+  onResult,
+}: {
+  visible: boolean;
+  config: AppConfig;
+  onResult: (result: 'YES' | 'NO' | undefined) => void;
+}) {
+  let surface: string | undefined;
+  try {
+    surface = argbToCss(blendArgb(0xffffffff, HexColor.fromHex(config.color), DIALOG_TINT));
+  } catch {
+    surface = '#ffffff';
+  }
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={() => onResult(undefined)}
+        style={{ backgroundColor: surface }}
+      >
+        <Dialog.Title>{config.exitTitle}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{config.exitMessage}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" textColor={BLUE_GREY_500} onPress={() => onResult('YES')}>
+            {config.yes}
+          </Button>
+          <Button mode="text" textColor={drawColor(config.color)} onPress={() => onResult('NO')}>
+            {config.no}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  frame: { flex: 1, backgroundColor: '#ffffff' },
+  body: { flex: 1 },
+  stack: { flex: 1 },
+  page: StyleSheet.absoluteFill,
+  hidden: { display: 'none' },
+  noPages: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  noPagesText: { textAlign: 'center', marginBottom: 8 },
 });

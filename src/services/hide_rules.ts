@@ -1,0 +1,14 @@
+import { jsonToText, type JsonArray } from '../models/json';
+
+const RULE_BODY = '{ display: none; }';
+
+/**
+ * One rule per configured selector, nothing in between: ".a" and "#b" give
+ * ".a{ display: none; }#b{ display: none; }". An item that is itself a selector list hides what
+ * any of its selectors match. Built anew each time; an empty list gives an empty text.
+ */
+export function hideRulesCss(hideStyles: JsonArray): string {
+  let css = '';
+  for (const item of hideStyles) css += jsonToText(item) + RULE_BODY;
+  return css;
+}

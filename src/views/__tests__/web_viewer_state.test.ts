@@ -1,0 +1,502 @@
+import {
+  makeConfig,
+  nav,
+  withBar,
+  withKeys,
+  withMain,
+  withNested,
+  withTemplate,
+} from '../../../test/config_fixture';
+import { createFakePlatform, FakeController, type FakePlatform } from '../../../test/fake_platform';
+import type { AppConfig } from '../../models/app_config';
+import { WebViewerState } from '../web_viewer_state';
+
+function setUp(config: AppConfig = makeConfig(), platform: FakePlatform = createFakePlatform()) {
+  const redraw = jest.fn();
+  const state = new WebViewerState(config, platform, redraw);
+  const controllers = state.collections.map((slot, index) => {
+    const controller = new FakeController(slot.url);
+    state.handlersFor(index).onWebViewCreated(controller);
+    return controller;
+  });
+  return { state, platform, redraw, controllers, controller: controllers[0] as FakeController };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('page slots', () => {
+  it.each([
+    ['drawer', ['https://example.com/']],
+    ['bar', ['https://example.com/']],
+    ['blank', ['https://example.com/']],
+  ] as const)('%s has one slot for the link, whatever the main entries', (template, urls) => {
+    const { state } = setUp(
+      makeConfig(
+        withTemplate(template),
+        withMain(nav.internal('A', 'https://a.test/'), nav.internal('B', 'https://b.test/')),
+      ),
+    );
+    expect(state.collections.map((slot) => slot.url)).toEqual(urls);
+  });
+
+  it.each([
+    [
+      'internal A, external B, internal C',
+      [
+        nav.internal('A', 'https://a.test/'),
+        nav.external('B', 'https://b.test/'),
+        nav.internal('C', 'https://c.test/'),
+      ],
+      ['https://a.test/', 'https://c.test/'],
+    ],
+    ['a single internal entry', [nav.internal('A', 'https://a.test/')], ['https://example.com/']],
+    ['no entry', [], ['https://example.com/']],
+    ['two entries, none internal', [nav.share(), nav.email('Mail', 'a@b.c')], []],
+  ])('tabs with %s', (_case, entries, urls) => {
+    const { state } = setUp(makeConfig(withTemplate('tabs'), withMain(...entries)));
+    expect(state.collections.map((slot) => slot.url)).toEqual(urls);
+  });
+
+  it('starts every slot with the app name, no history, no progress and no error', () => {
+    const { state } = setUp(
+      makeConfig(
+        withTemplate('tabs'),
+        withMain(nav.internal('Home', 'https://a.test/'), nav.internal('News', 'https://b.test/')),
+      ),
+    );
+    for (const slot of state.collections) {
+      expect(slot).toMatchObject({
+        title: 'Demo App',
+        isCanBack: false,
+        progress: 0,
+        isError: false,
+      });
+    }
+  });
+
+  it('gives every slot its own grey refresh controller that reloads only its own page', () => {
+    const { state, controllers } = setUp(
+      makeConfig(
+        withTemplate('tabs'),
+        withMain(
+          nav.external('A', 'https://x.test/'),
+          nav.internal('B', 'https://b.test/'),
+          nav.internal('C', 'https://c.test/'),
+        ),
+        withKeys({ pull_to_refresh: false }),
+      ),
+    );
+    const [first, second] = state.collections;
+    expect(first?.pullToRefreshController?.options).toMatchObject({
+      color: '#9e9e9eff',
+      enabled: true,
+    });
+    second?.pullToRefreshController?.beginRefreshing();
+    expect(controllers[1]?.calls).toContain('reload');
+    expect(controllers[0]?.calls).not.toContain('reload');
+  });
+});
+
+describe('page events', () => {
+  it('progress injects the hide rules first, stores the fraction and follows the page title', async () => {
+    const { state, controller, redraw } = setUp(
+      makeConfig(withKeys({ hide_styles: ['.header', '#footer, .ad'] })),
+    );
+    controller.titleAnswer = 'Welcome';
+    state.handlersFor(0).onProgressChanged(controller, 42);
+    expect(controller.injectedCss).toEqual([
+      '.header{ display: none; }#footer, .ad{ display: none; }',
+    ]);
+    expect(state.collections[0]?.progress).toBe(0.42);
+    expect(redraw).toHaveBeenCalled();
+    await flush();
+    expect(state.collections[0]?.title).toBe('Welcome');
+
+    // A page without a title keeps the last one.
+    controller.titleAnswer = null;
+    state.handlersFor(0).onProgressChanged(controller, 80);
+    await flush();
+    expect(state.collections[0]?.title).toBe('Welcome');
+  });
+
+  it('injects an empty text when there are no hide rules, and nothing before the controller is known', () => {
+    const platform = createFakePlatform();
+    const state = new WebViewerState(
+      makeConfig(withKeys({ hide_styles: [] })),
+      platform,
+      jest.fn(),
+    );
+    const early = new FakeController('https://example.com/');
+    state.handlersFor(0).onProgressChanged(early, 10);
+    expect(early.injectedCss).toEqual([]);
+    state.handlersFor(0).onWebViewCreated(early);
+    state.handlersFor(0).onProgressChanged(early, 20);
+    expect(early.injectedCss).toEqual(['']);
+  });
+
+  it('ends refreshing at progress 100, load stop and errors, and not before', () => {
+    const { state, controller } = setUp();
+    const slot = state.collections[0];
+    const refresh = slot?.pullToRefreshController;
+    const events: [string, () => void][] = [
+      ['progress 100', () => state.handlersFor(0).onProgressChanged(controller, 100)],
+      ['load stop', () => state.handlersFor(0).onLoadStop(controller, null)],
+      [
+        'subframe load error',
+        () =>
+          state
+            .handlersFor(0)
+            .onReceivedError(
+              controller,
+              { url: 'x', isForMainFrame: false },
+              { type: '-2', description: '' },
+            ),
+      ],
+      [
+        'subframe HTTP error',
+        () =>
+          state
+            .handlersFor(0)
+            .onReceivedHttpError(
+              controller,
+              { url: 'x', isForMainFrame: false },
+              { statusCode: 500, reasonPhrase: null },
+            ),
+      ],
+    ];
+    for (const [, fire] of events) {
+      refresh?.beginRefreshing();
+      state.handlersFor(0).onProgressChanged(controller, 60);
+      expect(refresh?.isRefreshing).toBe(true);
+      fire();
+      expect(refresh?.isRefreshing).toBe(false);
+    }
+  });
+
+  it('load stop completes the progress and asks whether the page can go back', async () => {
+    const { state, controller } = setUp();
+    controller.canGoBackAnswer = true;
+    state.handlersFor(0).onLoadStop(controller, 'https://example.com/a');
+    expect(state.collections[0]?.progress).toBe(1);
+    await flush();
+    expect(state.collections[0]?.isCanBack).toBe(true);
+  });
+
+  it('a history change logs and refreshes the back flag', async () => {
+    const { state, controller, platform } = setUp();
+    controller.canGoBackAnswer = true;
+    state.handlersFor(0).onUpdateVisitedHistory(controller, 'https://example.com/#x', false);
+    await flush();
+    expect(platform.logLines).toEqual(['UPDATE HISTORY', 'NEW VALUE true']);
+    expect(state.collections[0]?.isCanBack).toBe(true);
+  });
+
+  it('a main-frame load error shows the error view until its back button, which goes back', () => {
+    const { state, controller } = setUp();
+    state
+      .handlersFor(0)
+      .onReceivedError(
+        controller,
+        { url: 'x', isForMainFrame: false },
+        { type: '-2', description: '' },
+      );
+    expect(state.collections[0]?.isError).toBe(false);
+    state
+      .handlersFor(0)
+      .onReceivedError(
+        controller,
+        { url: 'x', isForMainFrame: true },
+        { type: '-2', description: '' },
+      );
+    expect(state.collections[0]?.isError).toBe(true);
+    // A later successful load leaves it in place.
+    state.handlersFor(0).onLoadStop(controller, 'x');
+    expect(state.collections[0]?.isError).toBe(true);
+    state.handlersFor(0).onErrorBack();
+    expect(state.collections[0]?.isError).toBe(false);
+    expect(controller.calls).toContain('goBack');
+  });
+
+  it.each([
+    ['Not Found', 'HTTP: https://example.com/x: 404 Not Found'],
+    [null, 'HTTP: https://example.com/x: 500 '],
+  ])('a main-frame HTTP error shows a message (reason %p) and no error view', (reason, text) => {
+    const { state, controller } = setUp();
+    state
+      .handlersFor(0)
+      .onReceivedHttpError(
+        controller,
+        { url: 'https://example.com/x', isForMainFrame: true },
+        { statusCode: reason ? 404 : 500, reasonPhrase: reason },
+      );
+    expect(state.message?.text).toBe(text);
+    expect(state.collections[0]?.isError).toBe(false);
+  });
+
+  it('hands downloads to an external app without asking first', () => {
+    const { state, controller, platform } = setUp();
+    state
+      .handlersFor(0)
+      .onDownloadStartRequest(controller, { url: 'https://example.com/file.pdf' });
+    expect(platform.launched).toEqual([{ url: 'https://example.com/file.pdf', mode: 'external' }]);
+    expect(platform.canLaunchAsked).toEqual([]);
+  });
+});
+
+describe('navigation decisions', () => {
+  const openable = new Set([
+    'mailto:help@example.com',
+    'tel:+351210000000',
+    'market://details?id=com.app',
+    'intent://scan/#Intent;scheme=zxing;package=com.google.zxing;end',
+  ]);
+  it.each([
+    ['https://example.com/', 'allow', false],
+    ['http://example.com/', 'allow', false],
+    ['HTTPS://EXAMPLE.COM/', 'allow', false],
+    ['about:blank', 'allow', false],
+    ['javascript:void(0)', 'allow', false],
+    ['data:text/html,hi', 'allow', false],
+    ['file:///android_asset/index.html', 'allow', false],
+    ['mailto:help@example.com', 'cancel', true],
+    ['tel:+351210000000', 'cancel', true],
+    ['market://details?id=com.app', 'cancel', true],
+    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing;end', 'cancel', true],
+    ['whatsapp://send?text=hi', 'allow', false],
+    ['http://[::1', 'allow', false],
+    ['%zz:nothing', 'allow', false],
+  ])('%s → %s', async (url, policy, launched) => {
+    const platform = createFakePlatform();
+    platform.canLaunch = (candidate) => openable.has(candidate);
+    const { state, controller } = setUp(makeConfig(), platform);
+    const answer = state.handlersFor(0).shouldOverrideUrlLoading(controller, { url });
+    // Web links are answered at once so the page never waits.
+    if (policy === 'allow' && !platform.canLaunchAsked.length && !(answer instanceof Promise)) {
+      expect(answer).toBe('allow');
+    }
+    expect(await answer).toBe(policy);
+    expect(platform.launched).toEqual(launched ? [{ url, mode: 'default' }] : []);
+  });
+
+  it('answers web schemes synchronously and asks the launcher only for other schemes', () => {
+    const { state, controller, platform } = setUp();
+    expect(
+      state.handlersFor(0).shouldOverrideUrlLoading(controller, { url: 'https://a.test/' }),
+    ).toBe('allow');
+    expect(
+      state.handlersFor(0).shouldOverrideUrlLoading(controller, { url: 'mailto:a@b.c' }),
+    ).toBeInstanceOf(Promise);
+    expect(platform.canLaunchAsked).toEqual(['mailto:a@b.c']);
+  });
+
+  it('shows the web fallback of an intent link no app can open', async () => {
+    const platform = createFakePlatform();
+    platform.canLaunch = () => false;
+    const { state, controller } = setUp(makeConfig(), platform);
+    const url =
+      'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fapp;end';
+    expect(await state.handlersFor(0).shouldOverrideUrlLoading(controller, { url })).toBe('cancel');
+    expect(controller.calls).toContain('loadUrl https://example.com/app');
+  });
+});
+
+describe('page permissions', () => {
+  const flags = [
+    [true, true],
+    [true, false],
+    [false, true],
+    [false, false],
+  ] as const;
+  const cases = flags.flatMap(([camera, microphone]) =>
+    (
+      [
+        ['CAMERA', camera ? ['CAMERA'] : null, camera ? ['camera'] : []],
+        ['MICROPHONE', microphone ? ['MICROPHONE'] : null, microphone ? ['microphone'] : []],
+        [
+          'CAMERA_AND_MICROPHONE',
+          camera && microphone ? ['CAMERA_AND_MICROPHONE'] : null,
+          [...(microphone ? ['microphone'] : []), ...(camera ? ['camera'] : [])],
+        ],
+        ['MIDI_SYSEX', ['MIDI_SYSEX'], []],
+      ] as const
+    ).map(([resource, granted, asked]) => ({ camera, microphone, resource, granted, asked })),
+  );
+
+  it.each(cases)(
+    'camera $camera, microphone $microphone: $resource → $granted, asks $asked',
+    async ({ camera, microphone, resource, granted, asked }) => {
+      const { state, controller, platform } = setUp(
+        makeConfig(withNested('access', { camera, microphone })),
+      );
+      const answer = await state
+        .handlersFor(0)
+        .onPermissionRequest(controller, { origin: 'https://example.com', resources: [resource] });
+      expect(answer).toEqual(
+        granted ? { action: 'grant', resources: granted } : { action: 'deny', resources: [] },
+      );
+      expect(platform.permissionsAsked).toEqual(asked);
+    },
+  );
+
+  it('grants what is allowed of a mixed request even when the user refuses the device permission', async () => {
+    const platform = createFakePlatform();
+    platform.grantPermission = () => false;
+    const { state, controller } = setUp(
+      makeConfig(withNested('access', { camera: true, microphone: false })),
+      platform,
+    );
+    const answer = await state.handlersFor(0).onPermissionRequest(controller, {
+      origin: 'https://example.com',
+      resources: ['CAMERA', 'MICROPHONE', 'PROTECTED_MEDIA_ID'],
+    });
+    expect(answer).toEqual({ action: 'grant', resources: ['CAMERA', 'PROTECTED_MEDIA_ID'] });
+  });
+
+  it.each([
+    [true, { allow: true, origin: 'https://example.com', retain: true }, ['location']],
+    [false, null, []],
+  ])('location with gps %s', async (gps, answer, asked) => {
+    const { state, controller, platform } = setUp(makeConfig(withNested('access', { gps })));
+    expect(
+      await state
+        .handlersFor(0)
+        .onGeolocationPermissionsShowPrompt(controller, 'https://example.com'),
+    ).toEqual(answer);
+    expect(platform.permissionsAsked).toEqual(asked);
+    expect(state.settings.geolocationEnabled).toBe(gps);
+  });
+});
+
+describe('navigation actions', () => {
+  it.each([
+    [nav.external('Site', 'HTTPS://Example.COM/a b'), 'https://example.com/a%20b'],
+    [nav.email('Mail', 'help desk@example.com'), 'mailto:help%20desk@example.com'],
+    [nav.phone('Call', '+351 210 000 000'), 'tel:+351%20210%20000%20000'],
+  ])('%o launches %s after asking', async (item, uri) => {
+    const { state, platform } = setUp(makeConfig(withBar(item)));
+    await state.navigationAction(state.config.barNavigation[0]!);
+    expect(platform.canLaunchAsked).toEqual([uri]);
+    expect(platform.launched).toEqual([{ url: uri, mode: 'default' }]);
+  });
+
+  it('launches nothing when no app can open the address', async () => {
+    const platform = createFakePlatform();
+    platform.canLaunch = () => false;
+    const { state } = setUp(makeConfig(withBar(nav.phone('Call', '123'))), platform);
+    await state.navigationAction(state.config.barNavigation[0]!);
+    expect(platform.launched).toEqual([]);
+  });
+
+  it('loads an internal entry in the shown slot without switching or changing its start URL', async () => {
+    const { state, controllers } = setUp(
+      makeConfig(
+        withTemplate('tabs'),
+        withMain(nav.internal('A', 'https://a.test/'), nav.internal('B', 'https://b.test/')),
+        withBar(nav.internal('C', 'https://c.test/')),
+      ),
+    );
+    state.onChange(1);
+    await state.navigationAction(state.config.barNavigation[0]!);
+    expect(controllers[1]?.calls).toEqual(['loadUrl https://c.test/']);
+    expect(controllers[0]?.calls).toEqual([]);
+    expect(state.activeIndex).toBe(1);
+    expect(state.collections[1]?.url).toBe('https://b.test/');
+  });
+
+  it.each([
+    [true, 'https://example.com/page Page title'],
+    [false, 'https://example.com/page Demo App'],
+  ])('share with is_display_title %s', async (isDisplayTitle, text) => {
+    const { state, controller, platform } = setUp(
+      makeConfig(withKeys({ is_display_title: isDisplayTitle }), withBar(nav.share())),
+    );
+    controller.urlAnswer = 'https://example.com/page';
+    state.collections[0]!.title = 'Page title';
+    await state.navigationAction(state.config.barNavigation[0]!);
+    expect(platform.shared).toEqual([text]);
+  });
+});
+
+describe('connectivity', () => {
+  it('follows the connection kind, redraws on every change and unsubscribes on removal', () => {
+    const { state, platform, redraw } = setUp();
+    state.screenCreated();
+    expect(platform.connectivitySubscribers()).toBe(1);
+    platform.setConnection('none');
+    expect(state.isOffline).toBe(true);
+    platform.setConnection('wifi');
+    expect(state.isOffline).toBe(false);
+    redraw.mockClear();
+    platform.setConnection('mobile');
+    expect(state.isOffline).toBe(false);
+    expect(redraw).toHaveBeenCalledTimes(1);
+    state.screenRemoved();
+    expect(platform.connectivitySubscribers()).toBe(0);
+  });
+
+  it('starts push once with the build setting, however often the screen is set up', () => {
+    const { state, platform } = setUp();
+    state.screenCreated();
+    state.screenRemoved();
+    state.screenCreated();
+    expect(platform.pushCalls).toEqual(['00000000-0000-4000-8000-000000000000']);
+    expect(platform.connectivitySubscribers()).toBe(1);
+  });
+});
+
+describe('back action', () => {
+  it('with history goes back one page and shows no dialog', async () => {
+    const { state, controller, platform } = setUp();
+    state.collections[0]!.isCanBack = true;
+    state.onSystemBack();
+    await flush();
+    expect(controller.calls).toEqual(['goBack']);
+    expect(state.exitDialog).toBeNull();
+    expect(platform.logLines).toEqual(['didPop1: false']);
+  });
+
+  it.each([
+    ['NO', 0],
+    ['YES', 1],
+    [undefined, 1],
+  ] as const)(
+    'without history asks; the answer %p leaves the app %d times',
+    async (result, exits) => {
+      const { state, platform } = setUp();
+      state.onSystemBack();
+      expect(state.exitDialog).not.toBeNull();
+      state.exitDialog?.close(result);
+      await flush();
+      expect(state.exitDialog).toBeNull();
+      expect(platform.exited).toBe(exits);
+    },
+  );
+
+  it('a second back closes the open dialog and leaves the app', async () => {
+    const { state, platform } = setUp();
+    state.onSystemBack();
+    state.onSystemBack();
+    await flush();
+    expect(platform.exited).toBe(1);
+    expect(platform.logLines).toEqual(['didPop1: false']);
+  });
+
+  it('back with the drawer open only closes the drawer', async () => {
+    const { state, platform } = setUp();
+    state.onMenu();
+    state.onSystemBack();
+    await flush();
+    expect(state.isDrawerOpen).toBe(false);
+    expect(state.exitDialog).toBeNull();
+    expect(platform.logLines).toEqual(['didPop1: true']);
+  });
+
+  it('with history but no web view yet does nothing', async () => {
+    const platform = createFakePlatform();
+    const state = new WebViewerState(makeConfig(), platform, jest.fn());
+    state.collections[0]!.isCanBack = true;
+    state.onSystemBack();
+    await flush();
+    expect(state.exitDialog).toBeNull();
+  });
+});

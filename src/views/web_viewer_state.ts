@@ -1,0 +1,439 @@
+import type { AppConfig } from '../models/app_config';
+import type { NavigationItem } from '../models/navigation_item';
+import { newWebViewCollection, type WebViewCollection } from '../models/web_view_collection';
+import type {
+  ConnectionKind,
+  GeolocationPermissionShowPromptResponse,
+  PermissionRequest,
+  PermissionResponse,
+  Platform,
+  WebResourceRequest,
+  WebResourceResponse,
+  WebViewController,
+  WebViewProps,
+  WebViewSettings,
+} from '../platform/types';
+import { drawColor } from '../services/hex_color';
+import { hideRulesCss } from '../services/hide_rules';
+import { decideNavigation } from '../services/navigation_decision';
+import { encodePath, normalizeUri } from '../services/url';
+
+/** The refresh indicator's colour: material grey 500. */
+export const REFRESH_COLOR = '#9E9E9E';
+
+/** Shown on the blue-grey "yes" button of the exit dialog. */
+export type ExitDialogResult = 'YES' | 'NO';
+
+export interface ExitDialogRequest {
+  close(result: ExitDialogResult | undefined): void;
+}
+
+export interface Message {
+  readonly id: number;
+  readonly text: string;
+}
+
+/** The page events of one slot's web view, bound to that slot. */
+export type SlotHandlers = Pick<
+  WebViewProps,
+  | 'onWebViewCreated'
+  | 'onProgressChanged'
+  | 'onLoadStop'
+  | 'onUpdateVisitedHistory'
+  | 'onReceivedError'
+  | 'onReceivedHttpError'
+  | 'onPermissionRequest'
+  | 'onGeolocationPermissionsShowPrompt'
+  | 'shouldOverrideUrlLoading'
+  | 'onDownloadStartRequest'
+> & {
+  /** The error view's back button. */
+  onErrorBack(): void;
+};
+
+/** Settings every web view is made with; the app never changes them. */
+export function webViewSettings(config: AppConfig): WebViewSettings {
+  return Object.freeze({
+    javaScriptEnabled: true,
+    javaScriptCanOpenWindowsAutomatically: false,
+    supportMultipleWindows: false,
+    useShouldOverrideUrlLoading: true,
+    useOnDownloadStart: true,
+    mediaPlaybackRequiresUserGesture: true,
+    userAgent: '',
+    applicationNameForUserAgent: '',
+    supportZoom: true,
+    builtInZoomControls: true,
+    displayZoomControls: false,
+    useWideViewPort: true,
+    loadWithOverviewMode: true,
+    domStorageEnabled: true,
+    databaseEnabled: true,
+    cacheEnabled: true,
+    saveFormData: true,
+    thirdPartyCookiesEnabled: true,
+    allowFileAccess: true,
+    allowContentAccess: true,
+    allowFileAccessFromFileURLs: true,
+    allowUniversalAccessFromFileURLs: false,
+    geolocationEnabled: config.gps,
+    safeBrowsingEnabled: true,
+    iframeAllow: 'camera; microphone',
+    iframeAllowFullscreen: true,
+    textZoom: 100,
+    defaultFontSize: 16,
+    defaultFixedFontSize: 16,
+    minimumFontSize: 8,
+    minimumLogicalFontSize: 8,
+    defaultTextEncodingName: 'UTF-8',
+    standardFontFamily: 'sans-serif',
+    serifFontFamily: 'sans-serif',
+    sansSerifFontFamily: 'sans-serif',
+    fixedFontFamily: 'monospace',
+    cursiveFontFamily: 'cursive',
+    fantasyFontFamily: 'fantasy',
+    verticalScrollBarEnabled: true,
+    horizontalScrollBarEnabled: false,
+    scrollbarFadingEnabled: true,
+    overScrollMode: 'content',
+    forceDark: false,
+    algorithmicDarkeningAllowed: false,
+    preferPageDarkTheme: true,
+    loadsImagesAutomatically: true,
+    blockNetworkImage: false,
+    blockNetworkLoads: false,
+    hardwareAcceleration: true,
+    transparentBackground: false,
+    disableContextMenu: false,
+    incognito: false,
+    needInitialFocus: true,
+    offscreenPreRaster: false,
+    disableDefaultErrorPage: false,
+    allowCamera: config.camera,
+    allowMicrophone: config.microphone,
+  });
+}
+
+/** One slot per internal main entry for tabs with two or more entries, else one for `link`. */
+export function createCollection(config: AppConfig): WebViewCollection[] {
+  if (config.template === 'tabs' && config.mainNavigation.length >= 2) {
+    return config.mainNavigation
+      .filter((item) => item.type === 'internal')
+      .map((item) => newWebViewCollection(item.value, config.name));
+  }
+  return [newWebViewCollection(config.link, config.name)];
+}
+
+/**
+ * The main screen's state and everything it does, without drawing: the page slots, the shown
+ * slot, the network flag, the page events, the navigation actions and the back action. Events
+ * change the slots in place and then ask for one redraw; answers that arrive later (page title,
+ * can go back) are written to the slot as it is when they arrive.
+ */
+export class WebViewerState {
+  readonly settings: WebViewSettings;
+  readonly collections: readonly WebViewCollection[];
+  activeIndex = 0;
+  isOffline = false;
+  isDrawerOpen = false;
+  message: Message | null = null;
+  exitDialog: ExitDialogRequest | null = null;
+
+  private connectivitySubscription: (() => void) | undefined;
+  private pushStarted = false;
+  private nextMessageId = 1;
+  private readonly slotHandlers: SlotHandlers[];
+
+  constructor(
+    readonly config: AppConfig,
+    private readonly platform: Platform,
+    private readonly rebuild: () => void,
+  ) {
+    this.settings = webViewSettings(config);
+    this.collections = Object.freeze(createCollection(config));
+    this.createPullToRefresh();
+    this.slotHandlers = this.collections.map((_slot, index) => this.makeHandlers(index));
+  }
+
+  /** The slot on screen; none only for a tabs layout whose entries have no internal page. */
+  get shownSlot(): WebViewCollection | undefined {
+    return this.collections[this.activeIndex];
+  }
+
+  // --- Lifecycle --------------------------------------------------------------------------
+
+  /** The screen is on display: start push once and follow the network. */
+  screenCreated(): void {
+    if (!this.pushStarted) {
+      this.pushStarted = true;
+      this.platform.push.start(this.platform.settings.oneSignalAppId);
+    }
+    this.connectivitySubscription?.();
+    this.connectivitySubscription = this.platform.connectivity.subscribe((kind) =>
+      this.onConnectivityChanged(kind),
+    );
+  }
+
+  screenRemoved(): void {
+    this.connectivitySubscription?.();
+    this.connectivitySubscription = undefined;
+  }
+
+  onConnectivityChanged(kind: ConnectionKind): void {
+    // The web views leave the screen while offline and are made anew at their start URLs.
+    this.isOffline = kind === 'none';
+    this.rebuild();
+  }
+
+  private createPullToRefresh(): void {
+    this.collections.forEach((slot, index) => {
+      slot.pullToRefreshController = this.platform.webView.createPullToRefreshController({
+        color: String(drawColor(REFRESH_COLOR)),
+        enabled: true,
+        onRefresh: () => {
+          void this.collections[index]?.controller?.reload();
+        },
+      });
+    });
+  }
+
+  // --- Page events ------------------------------------------------------------------------
+
+  handlersFor(index: number): SlotHandlers {
+    const handlers = this.slotHandlers[index];
+    if (!handlers) throw new RangeError(`No page slot ${index}`);
+    return handlers;
+  }
+
+  injectCss(index: number): void {
+    const css = hideRulesCss(this.config.hideStyles);
+    void this.collections[index]?.controller?.injectCss(css).catch(() => undefined);
+  }
+
+  private endRefreshing(slot: WebViewCollection): void {
+    void slot.pullToRefreshController?.endRefreshing();
+  }
+
+  private makeHandlers(index: number): SlotHandlers {
+    const slot = this.collections[index] as WebViewCollection;
+    const { platform } = this;
+    const updateCanBack = (controller: WebViewController, logValue: boolean) => {
+      controller.canGoBack().then(
+        (canBack) => {
+          if (logValue) platform.log(`NEW VALUE ${canBack}`);
+          slot.isCanBack = canBack;
+          this.rebuild();
+        },
+        () => undefined,
+      );
+    };
+    return {
+      onWebViewCreated: (controller) => {
+        slot.controller = controller;
+      },
+      onProgressChanged: (controller, progress) => {
+        this.injectCss(index);
+        if (progress === 100) this.endRefreshing(slot);
+        slot.progress = progress / 100;
+        this.rebuild();
+        controller.getTitle().then(
+          (title) => {
+            if (title === null) return;
+            slot.title = title;
+            this.rebuild();
+          },
+          () => undefined,
+        );
+      },
+      onLoadStop: (controller) => {
+        this.endRefreshing(slot);
+        slot.progress = 1;
+        this.rebuild();
+        updateCanBack(controller, false);
+      },
+      onUpdateVisitedHistory: (controller) => {
+        platform.log('UPDATE HISTORY');
+        updateCanBack(controller, true);
+      },
+      onReceivedError: (_controller, request) => {
+        this.endRefreshing(slot);
+        if (!request.isForMainFrame) return;
+        slot.isError = true;
+        this.rebuild();
+      },
+      onReceivedHttpError: (_controller, request, response) => {
+        this.endRefreshing(slot);
+        if (request.isForMainFrame) this.showMessage(httpErrorText(request, response));
+      },
+      onPermissionRequest: (_controller, request) => this.answerPermission(request),
+      onGeolocationPermissionsShowPrompt: (_controller, origin) => this.answerLocation(origin),
+      shouldOverrideUrlLoading: (controller, navigation): ReturnType<typeof decideNavigation> =>
+        decideNavigation(navigation.url, {
+          launcher: platform.urlLauncher,
+          loadInPlace: (url) => void controller.loadUrl(url).catch(() => undefined),
+        }),
+      onDownloadStartRequest: (_controller, request) => {
+        void platform.urlLauncher.launchUrlExternally(request.url).catch(() => undefined);
+      },
+      onErrorBack: () => {
+        const shown = this.shownSlot;
+        if (!shown) return;
+        void shown.controller?.goBack().catch(() => undefined);
+        shown.isError = false;
+        this.rebuild();
+      },
+    };
+  }
+
+  private async answerPermission(request: PermissionRequest): Promise<PermissionResponse> {
+    const { camera, microphone } = this.config;
+    for (const resource of request.resources) {
+      if (resource.includes('MICROPHONE') && microphone) {
+        await this.platform.permissions.request('microphone');
+      }
+      if (resource.includes('CAMERA') && camera) {
+        await this.platform.permissions.request('camera');
+      }
+    }
+    const granted = request.resources.filter(
+      (resource) =>
+        !(resource.includes('CAMERA') && !camera) &&
+        !(resource.includes('MICROPHONE') && !microphone),
+    );
+    return granted.length > 0
+      ? { action: 'grant', resources: granted }
+      : { action: 'deny', resources: [] };
+  }
+
+  private async answerLocation(
+    origin: string,
+  ): Promise<GeolocationPermissionShowPromptResponse | null> {
+    if (!this.config.gps) return null;
+    await this.platform.permissions.request('location');
+    return { allow: true, origin, retain: true };
+  }
+
+  showMessage(text: string): void {
+    this.message = { id: this.nextMessageId++, text };
+    this.rebuild();
+  }
+
+  dismissMessage(id: number): void {
+    if (this.message?.id !== id) return;
+    this.message = null;
+    this.rebuild();
+  }
+
+  // --- Chrome callbacks -------------------------------------------------------------------
+
+  onBack = (): void => {
+    void this.shownSlot?.controller?.goBack().catch(() => undefined);
+  };
+
+  onMenu = (): void => {
+    this.isDrawerOpen = true;
+    this.rebuild();
+  };
+
+  setDrawerOpen = (open: boolean): void => {
+    if (this.isDrawerOpen === open) return;
+    this.isDrawerOpen = open;
+    this.rebuild();
+  };
+
+  onChange = (index: number): void => {
+    this.activeIndex = index;
+    this.rebuild();
+  };
+
+  onAction = (item: NavigationItem): void => {
+    void this.navigationAction(item);
+  };
+
+  /** Runs one navigation entry on the shown slot. */
+  async navigationAction(item: NavigationItem): Promise<void> {
+    const controller = this.shownSlot?.controller;
+    switch (item.type) {
+      case 'internal':
+        void controller?.loadUrl(item.value).catch(() => undefined);
+        return;
+      case 'external':
+        return this.launch(normalizeUri(item.value));
+      case 'email':
+        return this.launch(`mailto:${encodePath(item.value)}`);
+      case 'phone':
+        return this.launch(`tel:${encodePath(item.value)}`);
+      case 'share': {
+        if (!controller) return;
+        const url = await controller.getUrl().catch(() => null);
+        const shown = this.shownSlot;
+        const title = this.config.isDisplayTitle
+          ? (shown?.title ?? this.config.name)
+          : this.config.name;
+        // Nothing loaded yet: the page's start address is what the user is looking at.
+        const address = url ?? shown?.url ?? '';
+        void this.platform.share.shareText(`${address} ${title}`).catch(() => undefined);
+        return;
+      }
+    }
+  }
+
+  private async launch(uri: string): Promise<void> {
+    try {
+      if (await this.platform.urlLauncher.canLaunchUrl(uri)) {
+        await this.platform.urlLauncher.launchUrl(uri);
+      }
+    } catch {
+      // No app took it: nothing to show.
+    }
+  }
+
+  // --- Back -------------------------------------------------------------------------------
+
+  /** The system back action reached the screen. */
+  onSystemBack = (): void => {
+    if (this.exitDialog) {
+      // The open dialog takes the back action: it closes with no result.
+      this.exitDialog.close(undefined);
+      return;
+    }
+    if (this.isDrawerOpen) {
+      // The open drawer takes the back action and closes; the screen was popped "anyway".
+      this.setDrawerOpen(false);
+      void this.backAction(true);
+      return;
+    }
+    void this.backAction(false);
+  };
+
+  async backAction(didPop: boolean): Promise<void> {
+    this.platform.log(`didPop1: ${didPop}`);
+    if (didPop) return;
+    const shown = this.shownSlot;
+    if (shown?.isCanBack) {
+      void shown.controller?.goBack().catch(() => undefined);
+      return;
+    }
+    const result = await this.showExitDialog();
+    if (result === 'NO') return;
+    this.platform.appExit.exit();
+  }
+
+  private showExitDialog(): Promise<ExitDialogResult | undefined> {
+    return new Promise((resolve) => {
+      this.exitDialog = {
+        close: (result) => {
+          if (!this.exitDialog) return;
+          this.exitDialog = null;
+          this.rebuild();
+          resolve(result);
+        },
+      };
+      this.rebuild();
+    });
+  }
+}
+
+function httpErrorText(request: WebResourceRequest, response: WebResourceResponse): string {
+  return `HTTP: ${request.url}: ${response.statusCode} ${response.reasonPhrase ?? ''}`;
+}
