@@ -19,7 +19,10 @@ export const EXPORT_COMMAND = [
   ['expo', 'export', '--platform', 'web', '--output-dir', WEB_OUT_DIR],
 ] as const;
 
-/** Newest modification time (ms) of a file or of any file below a folder; 0 when missing. */
+/**
+ * Newest modification time (ms) of a file, or of a folder and anything below it; 0 when missing.
+ * Folders count too: deleting or renaming a file changes only its folder's time.
+ */
 export function newestMtime(path: string): number {
   let stats;
   try {
@@ -28,7 +31,7 @@ export function newestMtime(path: string): number {
     return 0;
   }
   if (!stats.isDirectory()) return stats.mtimeMs;
-  let newest = 0;
+  let newest = stats.mtimeMs;
   for (const entry of readdirSync(path)) {
     newest = Math.max(newest, newestMtime(join(path, entry)));
   }

@@ -2,7 +2,7 @@ import { statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { Command, InvalidArgumentError, Option } from 'commander';
+import { Command, InvalidArgumentError } from 'commander';
 
 import { createServer } from './app';
 import { directoryReader } from './config_route';
@@ -26,15 +26,19 @@ function parsePort(value: string): number {
   return Number(value);
 }
 
-export function parseCli(argv: readonly string[]): CliOptions {
+const DEFAULT_PORT = 8080;
+
+export function parseCli(
+  argv: readonly string[],
+  env: NodeJS.ProcessEnv = process.env,
+): CliOptions {
   const program = new Command()
     .name('tsx server/main.ts')
     .description('Tavrin PRO configuration service, demo website and web build of the app.')
-    .addOption(
-      new Option('--port <n>', 'port to listen on; 0 picks a free one')
-        .env('PORT')
-        .argParser(parsePort)
-        .default(8080),
+    .option(
+      '--port <n>',
+      `port to listen on, 0 for any free one (default: $PORT, else ${DEFAULT_PORT})`,
+      parsePort,
     )
     .option('--host <host>', 'address to listen on', '127.0.0.1')
     .option('--configs <dir>', 'folder of <uid>.json documents', join(PROJECT_ROOT, 'demo/configs'))
@@ -42,7 +46,20 @@ export function parseCli(argv: readonly string[]): CliOptions {
     .option('--web <dir>', "folder of the app's web build", join(PROJECT_ROOT, 'dist-web'))
     .showHelpAfterError();
   program.parse(argv as string[]);
-  return program.opts<CliOptions>();
+  const options = program.opts<Omit<CliOptions, 'port'> & { port?: number }>();
+
+  // Read by hand rather than with commander's env support, which would reject an empty PORT
+  // instead of treating it as unset.
+  let port = options.port;
+  const fromEnv = env.PORT?.trim();
+  if (port === undefined && fromEnv) {
+    try {
+      port = parsePort(fromEnv);
+    } catch {
+      program.error(`error: PORT=${fromEnv} is not a port number from 0 to 65535`);
+    }
+  }
+  return { ...options, port: port ?? DEFAULT_PORT };
 }
 
 function requireDirectory(label: string, dir: string): void {
