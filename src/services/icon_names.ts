@@ -1,4 +1,6 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import type Ionicons from '@expo/vector-icons/Ionicons';
+// The font's own name table, as data: usable where the icon component is not (tools, Node).
+import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
 
 export type IoniconsGlyph = keyof typeof Ionicons.glyphMap;
 
@@ -11,7 +13,7 @@ let table: ReadonlyMap<string, IoniconsGlyph> | undefined;
 function iconTable(): ReadonlyMap<string, IoniconsGlyph> {
   if (!table) {
     table = new Map(
-      (Object.keys(Ionicons.glyphMap) as IoniconsGlyph[]).map((glyph) => [
+      (Object.keys(glyphMap) as IoniconsGlyph[]).map((glyph) => [
         glyph.replace(/-/g, '_'),
         glyph,
       ]),
