@@ -13,10 +13,7 @@ let table: ReadonlyMap<string, IoniconsGlyph> | undefined;
 function iconTable(): ReadonlyMap<string, IoniconsGlyph> {
   if (!table) {
     table = new Map(
-      (Object.keys(glyphMap) as IoniconsGlyph[]).map((glyph) => [
-        glyph.replace(/-/g, '_'),
-        glyph,
-      ]),
+      (Object.keys(glyphMap) as IoniconsGlyph[]).map((glyph) => [glyph.replace(/-/g, '_'), glyph]),
     );
   }
   return table;

@@ -1,6 +1,6 @@
 import type { NavigationActionPolicy, UrlLauncher } from '../platform/types';
 import { resolveIntentUrl } from './intent_url';
-import { schemeOf } from './url';
+import { schemeOf } from './uri';
 
 /** Schemes the web view handles itself. */
 export const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set([

@@ -177,6 +177,7 @@ const PageContainer = memo(function PageContainer({
   return (
     <View
       style={[styles.page, !visible && styles.hidden]}
+      testID={visible ? 'page-slot-shown' : 'page-slot-hidden'}
       pointerEvents={visible ? 'auto' : 'none'}
       accessibilityElementsHidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}

@@ -16,7 +16,7 @@ import type {
 import { drawColor } from '../services/hex_color';
 import { hideRulesCss } from '../services/hide_rules';
 import { decideNavigation } from '../services/navigation_decision';
-import { encodePath, normalizeUri } from '../services/url';
+import { mailtoUri, normalizeUri, telUri } from '../services/uri';
 
 /** The refresh indicator's colour: material grey 500. */
 export const REFRESH_COLOR = '#9E9E9E';
@@ -360,9 +360,9 @@ export class WebViewerState {
       case 'external':
         return this.launch(normalizeUri(item.value));
       case 'email':
-        return this.launch(`mailto:${encodePath(item.value)}`);
+        return this.launch(mailtoUri(item.value));
       case 'phone':
-        return this.launch(`tel:${encodePath(item.value)}`);
+        return this.launch(telUri(item.value));
       case 'share': {
         if (!controller) return;
         const url = await controller.getUrl().catch(() => null);

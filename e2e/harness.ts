@@ -1,0 +1,102 @@
+import { accessSync, constants } from 'node:fs';
+import { mkdirSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Page,
+  type Route,
+} from 'playwright-core';
+
+/**
+ * The origin the app and the demo configurations were built for. Every request to it is served
+ * by the test's own instance of the service, on whatever port it got, so the tests never clash
+ * with a service already running on the default port.
+ */
+export const APP_ORIGIN = 'http://127.0.0.1:8080';
+export const PHONE = { width: 412, height: 915 };
+export const SCREENSHOT_DIR = join(__dirname, '..', 'artifacts', 'screenshots');
+
+function serviceOrigin(): string {
+  const origin = process.env.E2E_SERVICE_ORIGIN;
+  if (!origin) throw new Error('The e2e service is not running (global setup did not run)');
+  return origin;
+}
+
+/** Chromium from CHROMIUM_PATH or the PATH; the tests never download a browser. */
+export function findChromium(): string {
+  const candidates = process.env.CHROMIUM_PATH
+    ? [process.env.CHROMIUM_PATH]
+    : (process.env.PATH ?? '')
+        .split(delimiter)
+        .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
+  for (const candidate of candidates) {
+    try {
+      accessSync(candidate, constants.X_OK);
+      return candidate;
+    } catch {
+      // Next one.
+    }
+  }
+  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+async function forward(route: Route): Promise<void> {
+  const url = route.request().url().replace(APP_ORIGIN, serviceOrigin());
+  try {
+    const response = await route.fetch({ url, maxRedirects: 0 });
+    await route.fulfill({ response });
+  } catch {
+    await route.abort('connectionrefused').catch(() => undefined);
+  }
+}
+
+export async function newAppContext(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
+  await context.route(`${APP_ORIGIN}/**`, forward);
+  return context;
+}
+
+/** Opens the app for a configuration uid and waits for the start-up screen. */
+export async function openApp(context: BrowserContext, uid: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${APP_ORIGIN}/?uid=${encodeURIComponent(uid)}`);
+  return page;
+}
+
+export function mainScreen(page: Page) {
+  return page.getByTestId('web-viewer');
+}
+
+/** The iframe of the page slot on display. */
+export function shownFrame(page: Page) {
+  return page.frameLocator('[data-testid="page-slot-shown"] iframe');
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+export function demoPage(path: string): string {
+  return `${APP_ORIGIN}/site/${path}`;
+}

@@ -1,0 +1,75 @@
+import { StyleSheet } from 'react-native';
+import { BottomNavigation, Text } from 'react-native-paper';
+
+import type { NavigationItem } from '../models/navigation_item';
+import { drawColor } from '../services/hex_color';
+import { AppIcon } from './app_icon';
+
+/** The material palette's grey, shade 600: labels of the tabs not selected. */
+const GREY_600 = '#757575';
+
+interface TabRoute {
+  readonly key: string;
+  readonly title: string;
+  readonly icon: string;
+  readonly accessibilityLabel: string;
+}
+
+/**
+ * One tab per internal entry, in list order: the n-th tab is the n-th page slot, so the other
+ * kinds of entry are not reachable from the bar.
+ */
+export function tabRoutes(items: readonly NavigationItem[]): TabRoute[] {
+  return items
+    .filter((item) => item.type === 'internal')
+    .map((item, index) => ({
+      key: `tab-${index}`,
+      title: item.name,
+      icon: item.icon,
+      accessibilityLabel: item.name,
+    }));
+}
+
+export interface AppTabsProps {
+  /** The whole main navigation list; the bar picks its internal entries. */
+  readonly items: readonly NavigationItem[];
+  /** The shown slot, drawn as the selected tab. */
+  readonly activeIndex: number;
+  readonly onChange: (index: number) => void;
+  /** A hex colour text for the selected tab. */
+  readonly activeColor: string;
+}
+
+/** The bottom tab bar; it holds no selection, the screen's `activeIndex` is the selection. */
+export function AppTabs({ items, activeIndex, onChange, activeColor }: AppTabsProps) {
+  const routes = tabRoutes(items);
+  if (routes.length === 0) return null;
+  const selected = drawColor(activeColor);
+  return (
+    <BottomNavigation.Bar
+      navigationState={{ index: activeIndex, routes }}
+      shifting={false}
+      labeled
+      activeColor={selected}
+      // Material 3 marks the selected tab with a pill; this bar marks it by colour alone.
+      activeIndicatorStyle={styles.noIndicator}
+      renderIcon={({ route, color }) => <AppIcon name={route.icon} size={26} color={color} />}
+      renderLabel={({ route, focused }) => (
+        <Text
+          variant="labelMedium"
+          numberOfLines={1}
+          style={[styles.label, focused ? { color: selected } : styles.unselectedLabel]}
+        >
+          {route.title}
+        </Text>
+      )}
+      onTabPress={({ route }) => onChange(routes.indexOf(route))}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  noIndicator: { backgroundColor: 'transparent' },
+  label: { fontSize: 11, textAlign: 'center' },
+  unselectedLabel: { color: GREY_600 },
+});
