@@ -1,0 +1,499 @@
+import vm from 'vm';
+
+import {
+  GUARD_MESSAGE_PREFIX,
+  STYLE_ELEMENT_ID,
+  geolocationAnswerScript,
+  locationScript,
+  mediaAnswerScript,
+  pageGuardScript,
+  parseGuardMessage,
+  styleScript,
+  type GuardMessage,
+  type MediaResource,
+  type PageGuardOptions,
+} from '../page_scripts';
+
+// The scripts run in a real JavaScript realm of their own, with just the few browser objects they
+// touch. The fakes keep their functions on prototypes, as a browser does, so the guard's
+// prototype handling is what is exercised.
+
+class FakeDOMException extends Error {
+  constructor(message: string, name: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+interface FakePage {
+  readonly context: vm.Context;
+  readonly posted: string[];
+  readonly getUserMedia: jest.Mock;
+  readonly webkitGetUserMedia: jest.Mock;
+  readonly getCurrentPosition: jest.Mock;
+  readonly watchPosition: jest.Mock;
+  readonly clearWatch: jest.Mock;
+  run(script: string): unknown;
+  messages(): GuardMessage[];
+  lastRequest<T extends GuardMessage['type']>(type: T): Extract<GuardMessage, { type: T }>;
+  scrollTo(y: number): void;
+}
+
+const ALL_ALLOWED: PageGuardOptions = {
+  allowCamera: true,
+  allowMicrophone: true,
+  geolocation: true,
+};
+
+function makePage({ bridge = true }: { bridge?: boolean } = {}): FakePage {
+  const posted: string[] = [];
+  const listeners: Record<string, (() => void)[]> = {};
+  const getUserMedia = jest.fn(async (constraints: unknown) => ({ stream: constraints }));
+  const webkitGetUserMedia = jest.fn();
+  const getCurrentPosition = jest.fn();
+  let watchIds = 0;
+  const watchPosition = jest.fn(() => ++watchIds);
+  const clearWatch = jest.fn();
+
+  class MediaDevices {}
+  Object.assign(MediaDevices.prototype, { getUserMedia });
+  class Geolocation {}
+  Object.assign(Geolocation.prototype, { getCurrentPosition, watchPosition, clearWatch });
+  class Navigator {}
+  Object.assign(Navigator.prototype, { webkitGetUserMedia });
+  const navigator = Object.assign(new Navigator(), {
+    mediaDevices: new MediaDevices(),
+    geolocation: new Geolocation(),
+  });
+
+  const sandbox: Record<string, unknown> = {
+    MediaDevices,
+    Geolocation,
+    Navigator,
+    navigator,
+    DOMException: FakeDOMException,
+    setTimeout,
+    scrollY: 0,
+    addEventListener(type: string, listener: () => void) {
+      (listeners[type] ??= []).push(listener);
+    },
+  };
+  if (bridge) sandbox.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
+  const context = vm.createContext(sandbox);
+  sandbox.window = vm.runInContext('this', context);
+
+  const page: FakePage = {
+    context,
+    posted,
+    getUserMedia,
+    webkitGetUserMedia,
+    getCurrentPosition,
+    watchPosition,
+    clearWatch,
+    run: (script) => vm.runInContext(script, context),
+    messages: () =>
+      posted.map((text) => {
+        const message = parseGuardMessage(text);
+        if (!message) throw new Error(`not a guard message: ${text}`);
+        return message;
+      }),
+    lastRequest(type) {
+      const found = page.messages().filter((message) => message.type === type);
+      const last = found[found.length - 1];
+      if (!last) throw new Error(`no ${type} request`);
+      return last as never;
+    },
+    scrollTo(y) {
+      context.scrollY = y;
+      for (const listener of listeners.scroll ?? []) listener();
+    },
+  };
+  return page;
+}
+
+function guardedPage(options: PageGuardOptions = ALL_ALLOWED, setup?: { bridge?: boolean }) {
+  const page = makePage(setup);
+  page.run(pageGuardScript(options));
+  return page;
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** The page's own call, from inside the page. */
+function pageGetUserMedia(page: FakePage, constraints: unknown): Promise<unknown> {
+  page.context.constraints = constraints;
+  return page.run('navigator.mediaDevices.getUserMedia(constraints)') as Promise<unknown>;
+}
+
+async function rejection(promise: Promise<unknown>): Promise<{ name?: string } | undefined> {
+  try {
+    await promise;
+    return undefined;
+  } catch (error) {
+    return error as { name?: string };
+  }
+}
+
+describe('page guard: camera and microphone', () => {
+  it.each([
+    [{ video: true }, { allowCamera: false, allowMicrophone: true }],
+    [{ video: { facingMode: 'user' } }, { allowCamera: false, allowMicrophone: true }],
+    [{ video: null }, { allowCamera: false, allowMicrophone: true }],
+    [{ audio: true }, { allowCamera: true, allowMicrophone: false }],
+    [
+      { video: true, audio: true },
+      { allowCamera: true, allowMicrophone: false },
+    ],
+    [
+      { video: true, audio: true },
+      { allowCamera: false, allowMicrophone: true },
+    ],
+  ])('refuses %j at once when the settings forbid a kind (%j)', async (constraints, allowed) => {
+    const page = guardedPage({ ...allowed, geolocation: true });
+
+    const error = await rejection(pageGetUserMedia(page, constraints));
+
+    expect(error?.name).toBe('NotAllowedError');
+    expect(page.messages().filter((m) => m.type === 'media')).toEqual([]);
+    expect(page.getUserMedia).not.toHaveBeenCalled();
+  });
+
+  it.each<[object, MediaResource[], MediaResource[], boolean]>([
+    [{ video: true }, ['CAMERA'], ['CAMERA'], true],
+    [{ audio: true }, ['MICROPHONE'], ['MICROPHONE'], true],
+    [
+      { video: { width: 640 }, audio: true },
+      ['CAMERA', 'MICROPHONE'],
+      ['CAMERA', 'MICROPHONE'],
+      true,
+    ],
+    [{ video: true, audio: true }, ['CAMERA', 'MICROPHONE'], ['MICROPHONE', 'CAMERA'], true],
+    [{ video: true, audio: true }, ['CAMERA', 'MICROPHONE'], ['CAMERA'], false],
+    [{ video: true, audio: true }, ['CAMERA', 'MICROPHONE'], [], false],
+    [{ video: false, audio: true }, ['MICROPHONE'], ['MICROPHONE'], true],
+    [{ audio: { echoCancellation: true } }, ['MICROPHONE'], ['CAMERA'], false],
+  ])(
+    '%j asks the app for %j; granted %j → original called: %s',
+    async (constraints, asked, granted, reachesOriginal) => {
+      const page = guardedPage();
+
+      const result = pageGetUserMedia(page, constraints);
+      await settle();
+      const request = page.lastRequest('media');
+      expect(request.resources).toEqual(asked);
+      expect(page.getUserMedia).not.toHaveBeenCalled();
+
+      page.run(mediaAnswerScript(request.id, granted));
+
+      if (reachesOriginal) {
+        await expect(result).resolves.toBeDefined();
+        expect(page.getUserMedia).toHaveBeenCalledTimes(1);
+      } else {
+        expect((await rejection(result))?.name).toBe('NotAllowedError');
+        expect(page.getUserMedia).not.toHaveBeenCalled();
+      }
+    },
+  );
+
+  it('gives the original the constraints it decided on', async () => {
+    const page = guardedPage();
+    const result = pageGetUserMedia(page, { video: { facingMode: 'user' }, audio: true });
+    await settle();
+    page.run(mediaAnswerScript(page.lastRequest('media').id, ['CAMERA', 'MICROPHONE']));
+    await result;
+
+    expect(page.getUserMedia.mock.calls[0]?.[0]).toEqual({
+      video: { facingMode: 'user' },
+      audio: true,
+    });
+  });
+
+  it('answers a legacy callback call through its error callback', async () => {
+    const page = guardedPage();
+    const onSuccess = jest.fn();
+    const onError = jest.fn();
+    Object.assign(page.context, { onSuccess, onError });
+
+    page.run('navigator.webkitGetUserMedia({ audio: true }, onSuccess, onError)');
+    await settle();
+    page.run(mediaAnswerScript(page.lastRequest('media').id, []));
+
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ name: 'NotAllowedError' }));
+    expect(page.webkitGetUserMedia).not.toHaveBeenCalled();
+
+    page.run('navigator.webkitGetUserMedia({ audio: true }, onSuccess, onError)');
+    await settle();
+    page.run(mediaAnswerScript(page.lastRequest('media').id, ['MICROPHONE']));
+    expect(page.webkitGetUserMedia).toHaveBeenCalledWith(
+      { video: false, audio: true },
+      onSuccess,
+      onError,
+    );
+  });
+
+  it('fails closed when there is no bridge to ask over', async () => {
+    const page = guardedPage(ALL_ALLOWED, { bridge: false });
+
+    expect((await rejection(pageGetUserMedia(page, { video: true })))?.name).toBe(
+      'NotAllowedError',
+    );
+    expect(page.getUserMedia).not.toHaveBeenCalled();
+  });
+
+  it('wraps once when it runs twice in the same page', async () => {
+    const page = guardedPage();
+    page.run(pageGuardScript(ALL_ALLOWED));
+
+    void pageGetUserMedia(page, { video: true });
+    await settle();
+
+    expect(page.messages().filter((m) => m.type === 'media')).toHaveLength(1);
+  });
+});
+
+describe('page guard: a page cannot answer for the app', () => {
+  it('guards the prototype too, so the original is out of reach', async () => {
+    const page = guardedPage();
+    const result = page.run(
+      'MediaDevices.prototype.getUserMedia.call(navigator.mediaDevices, { video: true })',
+    ) as Promise<unknown>;
+    await settle();
+
+    expect(page.getUserMedia).not.toHaveBeenCalled();
+    page.run(mediaAnswerScript(page.lastRequest('media').id, []));
+    expect((await rejection(result))?.name).toBe('NotAllowedError');
+  });
+
+  it('keeps posting over the bridge it found at start', async () => {
+    const page = guardedPage();
+    const intercepted: string[] = [];
+    page.context.intercepted = intercepted;
+    page.run('window.ReactNativeWebView = { postMessage: function (m) { intercepted.push(m); } }');
+
+    void pageGetUserMedia(page, { video: true });
+    await settle();
+
+    expect(intercepted).toEqual([]);
+    expect(page.lastRequest('media').resources).toEqual(['CAMERA']);
+  });
+
+  it('ignores an answer for an id it did not hand out', async () => {
+    const page = guardedPage();
+    const result = pageGetUserMedia(page, { video: true });
+    await settle();
+
+    page.run(mediaAnswerScript('made0up0id', ['CAMERA']));
+    await settle();
+    expect(page.getUserMedia).not.toHaveBeenCalled();
+
+    page.run(mediaAnswerScript(page.lastRequest('media').id, ['CAMERA']));
+    await expect(result).resolves.toBeDefined();
+  });
+
+  it('reads each constraint once, so a getter cannot ask for less than the browser gets', async () => {
+    const page = guardedPage({ allowCamera: false, allowMicrophone: true, geolocation: true });
+    page.run('var reads = 0');
+
+    await page.run(
+      'navigator.mediaDevices.getUserMedia({ get video() { reads += 1; return reads > 1; } })',
+    );
+
+    expect(page.getUserMedia).toHaveBeenCalledTimes(1);
+    expect(page.getUserMedia.mock.calls[0]?.[0]).toEqual({ video: false, audio: false });
+  });
+
+  it('leaks no request id through builtins the page replaced after the guard started', async () => {
+    const page = guardedPage();
+    page.run(`
+      var leaked = [];
+      Object.prototype.toJSON = function () { leaked.push(this.id); return {}; };
+      Number.prototype.toString = function () { return 'x'; };
+    `);
+
+    void pageGetUserMedia(page, { video: true });
+    void pageGetUserMedia(page, { audio: true });
+    await settle();
+
+    const [first, second] = page.messages().filter((m) => m.type === 'media');
+    expect(page.run('leaked')).toEqual([]);
+    expect(first?.id).not.toBe('xxxx');
+    expect(first?.id).not.toBe(second?.id);
+  });
+});
+
+describe('page guard: geolocation', () => {
+  it('asks once for concurrent calls and lets every waiting call go ahead on allow', async () => {
+    const page = guardedPage();
+    const [first, second, later] = [jest.fn(), jest.fn(), jest.fn()];
+    Object.assign(page.context, { first, second, later });
+
+    page.run('navigator.geolocation.getCurrentPosition(first)');
+    page.run('navigator.geolocation.getCurrentPosition(second)');
+    await settle();
+    expect(page.messages().filter((m) => m.type === 'geolocation')).toHaveLength(1);
+    expect(page.getCurrentPosition).not.toHaveBeenCalled();
+
+    page.run(geolocationAnswerScript(page.lastRequest('geolocation').id, true));
+    expect(page.getCurrentPosition.mock.calls.map((call) => call[0])).toEqual([first, second]);
+
+    page.run('navigator.geolocation.getCurrentPosition(later)');
+    expect(page.messages().filter((m) => m.type === 'geolocation')).toHaveLength(1);
+    expect(page.getCurrentPosition).toHaveBeenLastCalledWith(later, undefined, undefined);
+  });
+
+  it('fails a refused call with PERMISSION_DENIED and asks again next time', async () => {
+    const page = guardedPage();
+    const onError = jest.fn();
+    page.context.onError = onError;
+
+    page.run('navigator.geolocation.getCurrentPosition(function () {}, onError)');
+    await settle();
+    page.run(geolocationAnswerScript(page.lastRequest('geolocation').id, false));
+
+    expect(onError).toHaveBeenCalledWith(
+      expect.objectContaining({ code: 1, PERMISSION_DENIED: 1 }),
+    );
+    expect(page.getCurrentPosition).not.toHaveBeenCalled();
+
+    page.run('navigator.geolocation.getCurrentPosition(function () {}, onError)');
+    await settle();
+    expect(page.messages().filter((m) => m.type === 'geolocation')).toHaveLength(2);
+  });
+
+  it('starts no watch that was cleared while the prompt was open, and clears a started one', async () => {
+    const page = guardedPage();
+    const cleared = page.run('navigator.geolocation.watchPosition(function () {})');
+    const kept = page.run('navigator.geolocation.watchPosition(function () {})');
+    page.run(`navigator.geolocation.clearWatch(${JSON.stringify(cleared)})`);
+    await settle();
+
+    page.run(geolocationAnswerScript(page.lastRequest('geolocation').id, true));
+    expect(page.watchPosition).toHaveBeenCalledTimes(1);
+    const realId = page.watchPosition.mock.results[0]?.value;
+
+    page.run(`navigator.geolocation.clearWatch(${JSON.stringify(kept)})`);
+    expect(page.clearWatch).toHaveBeenCalledWith(realId);
+  });
+
+  it('leaves geolocation alone when the web view has it off', async () => {
+    const page = guardedPage({ ...ALL_ALLOWED, geolocation: false });
+    page.run('navigator.geolocation.getCurrentPosition(function () {})');
+    await settle();
+
+    expect(page.getCurrentPosition).toHaveBeenCalledTimes(1);
+    expect(page.messages().filter((m) => m.type === 'geolocation')).toEqual([]);
+  });
+});
+
+describe('page guard: scroll position', () => {
+  it('reports reaching and leaving the top, once per change', () => {
+    const page = guardedPage();
+    page.scrollTo(120);
+    page.scrollTo(300);
+    page.scrollTo(0);
+
+    expect(page.messages()).toEqual([
+      { type: 'scroll', atTop: true },
+      { type: 'scroll', atTop: false },
+      { type: 'scroll', atTop: true },
+    ]);
+  });
+});
+
+interface FakeElement {
+  id: string;
+  tagName: string;
+  textContent: string;
+}
+
+function makeDocument() {
+  const children: FakeElement[] = [];
+  const document = {
+    head: {
+      appendChild(element: FakeElement) {
+        children.push(element);
+        return element;
+      },
+    },
+    documentElement: {},
+    getElementById: (id: string) => children.find((element) => element.id === id) ?? null,
+    createElement: (tagName: string): FakeElement => ({
+      id: '',
+      tagName: tagName.toUpperCase(),
+      textContent: '',
+    }),
+  };
+  const context = vm.createContext({ document, window: {} });
+  return { children, run: (script: string) => vm.runInContext(script, context), context };
+}
+
+describe('style injection', () => {
+  it('keeps one style element: made on the first run, updated after', () => {
+    const page = makeDocument();
+
+    page.run(styleScript('.header{ display: none; }'));
+    page.run(styleScript('.header{ display: none; }'));
+    expect(page.children).toEqual([
+      { id: STYLE_ELEMENT_ID, tagName: 'STYLE', textContent: '.header{ display: none; }' },
+    ]);
+
+    page.run(styleScript('#footer{ display: none; }'));
+    page.run(styleScript(''));
+    expect(page.children).toEqual([{ id: STYLE_ELEMENT_ID, tagName: 'STYLE', textContent: '' }]);
+  });
+
+  it.each([
+    '</style><script>window.pwned = 1</script>',
+    '"; window.pwned = 1; "',
+    "'; window.pwned = 1; '",
+    '`${window.pwned = 1}`',
+    '\\"; window.pwned = 1; //',
+    '\u2028window.pwned = 1\u2029',
+    '.a::after { content: "\\"</style>" }',
+  ])('keeps hostile CSS as inert text: %j', (css) => {
+    const page = makeDocument();
+
+    page.run(styleScript(css));
+
+    expect(page.children).toHaveLength(1);
+    expect(page.children[0]?.textContent).toBe(css);
+    expect(page.context.window.pwned).toBeUndefined();
+    expect(page.context.pwned).toBeUndefined();
+  });
+});
+
+describe('location script', () => {
+  it.each([
+    'https://site.test/a?b=1#c',
+    "https://site.test/?q=';window.pwned=1;//",
+    'https://site.test/"+(window.pwned=1)+"',
+    'foo:bar\u2028baz</script>',
+  ])('sets exactly %j', (url) => {
+    const location = { href: '' };
+    const context = vm.createContext({ window: { location } });
+
+    vm.runInContext(locationScript(url), context);
+
+    expect(location.href).toBe(url);
+    expect(context.pwned).toBeUndefined();
+  });
+});
+
+describe('reading bridge messages', () => {
+  it.each([
+    ['a page message', 'hello'],
+    ['JSON without our prefix', '{"type":"scroll","atTop":true}'],
+    ['our prefix without JSON', `${GUARD_MESSAGE_PREFIX}{not json`],
+    ['an unknown type', `${GUARD_MESSAGE_PREFIX}{"type":"camera","id":"a1"}`],
+    [
+      'a resource we never send',
+      `${GUARD_MESSAGE_PREFIX}{"type":"media","id":"a1","resources":["CAMERA","MIDI_SYSEX"]}`,
+    ],
+    ['no resources', `${GUARD_MESSAGE_PREFIX}{"type":"media","id":"a1","resources":[]}`],
+    ['an id that is not ours', `${GUARD_MESSAGE_PREFIX}{"type":"geolocation","id":"a\\"); x("}`],
+    ['a non-boolean flag', `${GUARD_MESSAGE_PREFIX}{"type":"scroll","atTop":"yes"}`],
+    ['a JSON array', `${GUARD_MESSAGE_PREFIX}[1,2]`],
+  ])('ignores %s', (_label, data) => {
+    expect(parseGuardMessage(data)).toBeNull();
+  });
+});

@@ -1,0 +1,593 @@
+import { act, renderAsync, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import vm from 'vm';
+
+import { styleScript } from '../page_scripts';
+import type {
+  PullToRefreshController,
+  WebViewController,
+  WebViewProps,
+  WebViewSettings,
+} from '../types';
+import { webView } from '../web_view';
+
+// The library under the adapter is the one thing replaced: a component that records the props it
+// is given and hands out a ref with the three methods the adapter calls.
+
+interface FakeNativeView {
+  props: Record<string, any>;
+  readonly sources: unknown[];
+  readonly ref: { goBack: jest.Mock; reload: jest.Mock; injectJavaScript: jest.Mock };
+  mounted: boolean;
+}
+
+const mockNativeViews: FakeNativeView[] = [];
+
+jest.mock('react-native-webview', () => {
+  const React = jest.requireActual('react');
+  const { View } = jest.requireActual('react-native');
+  const FakeWebView = React.forwardRef(function FakeWebView(props: any, ref: unknown) {
+    const [view] = React.useState(() => {
+      const made: FakeNativeView = {
+        props,
+        sources: [],
+        ref: { goBack: jest.fn(), reload: jest.fn(), injectJavaScript: jest.fn() },
+        mounted: true,
+      };
+      mockNativeViews.push(made);
+      return made;
+    });
+    view.props = props;
+    view.sources.push(props.source);
+    React.useImperativeHandle(ref, () => view.ref, [view]);
+    React.useEffect(
+      () => () => {
+        view.mounted = false;
+      },
+      [view],
+    );
+    return React.createElement(View, { testID: 'native-web-view' });
+  });
+  return { __esModule: true, default: FakeWebView };
+});
+
+const SETTINGS: WebViewSettings = {
+  javaScriptEnabled: true,
+  javaScriptCanOpenWindowsAutomatically: false,
+  supportMultipleWindows: false,
+  useShouldOverrideUrlLoading: true,
+  useOnDownloadStart: true,
+  mediaPlaybackRequiresUserGesture: true,
+  userAgent: '',
+  applicationNameForUserAgent: '',
+  supportZoom: true,
+  builtInZoomControls: true,
+  displayZoomControls: false,
+  useWideViewPort: true,
+  loadWithOverviewMode: true,
+  domStorageEnabled: true,
+  databaseEnabled: true,
+  cacheEnabled: true,
+  saveFormData: true,
+  thirdPartyCookiesEnabled: true,
+  allowFileAccess: true,
+  allowContentAccess: true,
+  allowFileAccessFromFileURLs: true,
+  allowUniversalAccessFromFileURLs: false,
+  geolocationEnabled: true,
+  safeBrowsingEnabled: true,
+  iframeAllow: 'camera; microphone',
+  iframeAllowFullscreen: true,
+  textZoom: 100,
+  defaultFontSize: 16,
+  defaultFixedFontSize: 16,
+  minimumFontSize: 8,
+  minimumLogicalFontSize: 8,
+  defaultTextEncodingName: 'UTF-8',
+  standardFontFamily: 'sans-serif',
+  serifFontFamily: 'sans-serif',
+  sansSerifFontFamily: 'sans-serif',
+  fixedFontFamily: 'monospace',
+  cursiveFontFamily: 'cursive',
+  fantasyFontFamily: 'fantasy',
+  verticalScrollBarEnabled: true,
+  horizontalScrollBarEnabled: false,
+  scrollbarFadingEnabled: true,
+  overScrollMode: 'content',
+  forceDark: false,
+  algorithmicDarkeningAllowed: false,
+  preferPageDarkTheme: true,
+  loadsImagesAutomatically: true,
+  blockNetworkImage: false,
+  blockNetworkLoads: false,
+  hardwareAcceleration: true,
+  transparentBackground: false,
+  disableContextMenu: false,
+  incognito: false,
+  needInitialFocus: true,
+  offscreenPreRaster: false,
+  disableDefaultErrorPage: false,
+  allowCamera: true,
+  allowMicrophone: true,
+};
+
+const START = 'https://site.test/';
+
+type CallbackName = Exclude<
+  keyof WebViewProps,
+  'initialUrl' | 'settings' | 'pullToRefreshController'
+>;
+
+function appProps(overrides: Partial<WebViewProps> = {}) {
+  const callbacks = {
+    onWebViewCreated: jest.fn(),
+    onProgressChanged: jest.fn(),
+    onLoadStop: jest.fn(),
+    onUpdateVisitedHistory: jest.fn(),
+    onReceivedError: jest.fn(),
+    onReceivedHttpError: jest.fn(),
+    onPermissionRequest: jest.fn(async () => ({ action: 'deny' as const, resources: [] })),
+    onGeolocationPermissionsShowPrompt: jest.fn(async () => null),
+    shouldOverrideUrlLoading: jest.fn(() => 'allow' as const),
+    onDownloadStartRequest: jest.fn(),
+  };
+  const props: WebViewProps = { initialUrl: START, settings: SETTINGS, ...callbacks, ...overrides };
+  // Each callback is a mock unless the test gave its own (then it reads its own).
+  return props as WebViewProps & Record<CallbackName, jest.Mock>;
+}
+
+async function show(props: WebViewProps) {
+  const utils = await renderAsync(<webView.WebView {...props} />);
+  const native = mockNativeViews[mockNativeViews.length - 1]!;
+  const controller = (props.onWebViewCreated as jest.Mock).mock.calls[0]?.[0] as WebViewController;
+  return { ...utils, native, controller };
+}
+
+function fire(native: FakeNativeView, handler: string, nativeEvent: object) {
+  const event = { nativeEvent, preventDefault: jest.fn() };
+  act(() => {
+    native.props[handler](event);
+  });
+  return event;
+}
+
+const navEvent = (url: string, extra: object = {}) => ({
+  url,
+  title: '',
+  loading: false,
+  canGoBack: false,
+  canGoForward: false,
+  lockIdentifier: 0,
+  ...extra,
+});
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+/** What a script the adapter injected does to a page's location. */
+function locationAfter(script: string): string {
+  const location = { href: START };
+  vm.runInContext(script, vm.createContext({ window: { location } }));
+  return location.href;
+}
+
+beforeEach(() => {
+  mockNativeViews.length = 0;
+});
+
+describe('navigation decision', () => {
+  it('puts every scheme to the decision', async () => {
+    const { native } = await show(appProps());
+    expect(native.props.originWhitelist).toEqual(['*']);
+  });
+
+  it.each([
+    ['allow', true],
+    ['cancel', false],
+  ] as const)('applies a plain %s at once', async (policy, expected) => {
+    const props = appProps({ shouldOverrideUrlLoading: jest.fn(() => policy) });
+    const { native, controller } = await show(props);
+
+    const answer = native.props.onShouldStartLoadWithRequest(navEvent('mailto:a@site.test'));
+
+    expect(answer).toBe(expected);
+    expect(props.shouldOverrideUrlLoading).toHaveBeenCalledWith(controller, {
+      url: 'mailto:a@site.test',
+    });
+    expect(native.ref.injectJavaScript).not.toHaveBeenCalled();
+  });
+
+  it('cancels a promised answer at once and issues an allowed navigation again, once', async () => {
+    const url = "market://details?id=x&q=';alert(1)//";
+    let answer: (policy: 'allow') => void = () => undefined;
+    const decide = jest.fn(() => new Promise<'allow'>((resolve) => (answer = resolve)));
+    const { native } = await show(appProps({ shouldOverrideUrlLoading: decide }));
+
+    expect(native.props.onShouldStartLoadWithRequest(navEvent(url))).toBe(false);
+    expect(native.ref.injectJavaScript).not.toHaveBeenCalled();
+
+    answer('allow');
+    await settle();
+    expect(native.ref.injectJavaScript).toHaveBeenCalledTimes(1);
+    expect(locationAfter(native.ref.injectJavaScript.mock.calls[0]![0])).toBe(url);
+
+    // The navigation it issued is let through without asking; the allowance is then used up.
+    expect(native.props.onShouldStartLoadWithRequest(navEvent(url))).toBe(true);
+    expect(decide).toHaveBeenCalledTimes(1);
+    expect(native.props.onShouldStartLoadWithRequest(navEvent(url))).toBe(false);
+    expect(decide).toHaveBeenCalledTimes(2);
+  });
+
+  it('leaves a navigation cancelled when the promised answer is cancel', async () => {
+    const decide = jest.fn(async () => 'cancel' as const);
+    const { native } = await show(appProps({ shouldOverrideUrlLoading: decide }));
+
+    expect(native.props.onShouldStartLoadWithRequest(navEvent('tel:123'))).toBe(false);
+    await settle();
+
+    expect(native.ref.injectJavaScript).not.toHaveBeenCalled();
+    native.props.onShouldStartLoadWithRequest(navEvent('tel:123'));
+    expect(decide).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('page events', () => {
+  it.each([
+    [0.42, 42],
+    [0, 0],
+    [0.996, 100],
+    [1, 100],
+  ])('reports progress %d as %d', async (progress, percent) => {
+    const props = appProps();
+    const { native, controller } = await show(props);
+
+    fire(native, 'onLoadProgress', { ...navEvent(START), progress });
+
+    expect(props.onProgressChanged).toHaveBeenCalledWith(controller, percent);
+  });
+
+  it('answers title, URL and history from the latest event', async () => {
+    const { native, controller } = await show(appProps());
+    const page = 'https://site.test/a';
+
+    fire(native, 'onLoadProgress', {
+      ...navEvent(page, { title: 'Home', canGoBack: true }),
+      progress: 0.5,
+    });
+    await expect(controller.getTitle()).resolves.toBe('Home');
+    await expect(controller.getUrl()).resolves.toBe(page);
+    await expect(controller.canGoBack()).resolves.toBe(true);
+
+    fire(native, 'onLoadEnd', navEvent('https://site.test/b'));
+    await expect(controller.getTitle()).resolves.toBeNull();
+    await expect(controller.getUrl()).resolves.toBe('https://site.test/b');
+    await expect(controller.canGoBack()).resolves.toBe(false);
+  });
+
+  it('reports a failed load as a main-frame error, once stopped, without the overlay', async () => {
+    const props = appProps();
+    const { native, controller } = await show(props);
+    const failed = 'https://down.test/';
+    const error = { ...navEvent(failed), code: -2, description: 'net::ERR_NAME_NOT_RESOLVED' };
+
+    // The component's order after a failed main-frame load.
+    fire(native, 'onLoadEnd', navEvent(failed));
+    const errorEvent = fire(native, 'onError', error);
+    fire(native, 'onLoadEnd', error);
+
+    expect(errorEvent.preventDefault).toHaveBeenCalled();
+    expect(props.onReceivedError).toHaveBeenCalledWith(
+      controller,
+      { url: failed, isForMainFrame: true },
+      { type: '-2', description: 'net::ERR_NAME_NOT_RESOLVED' },
+    );
+    expect(props.onLoadStop.mock.calls).toEqual([[controller, failed]]);
+  });
+
+  it.each([
+    ['Not Found', 'Not Found'],
+    ['', null],
+  ])('reports an HTTP error with reason %j as %j', async (description, reasonPhrase) => {
+    const props = appProps();
+    const { native, controller } = await show(props);
+
+    fire(native, 'onHttpError', { ...navEvent(START), statusCode: 404, description });
+
+    expect(props.onReceivedHttpError).toHaveBeenCalledWith(
+      controller,
+      { url: START, isForMainFrame: true },
+      { statusCode: 404, reasonPhrase },
+    );
+  });
+
+  it("flags the history update that the app's reload started, and only that one", async () => {
+    const props = appProps();
+    const { native, controller } = await show(props);
+    fire(native, 'onLoadStart', navEvent(START));
+
+    await act(() => controller.reload());
+    fire(native, 'onLoadStart', navEvent(START));
+    fire(native, 'onLoadStart', navEvent(START));
+
+    expect(native.ref.reload).toHaveBeenCalledTimes(1);
+    expect(props.onUpdateVisitedHistory.mock.calls).toEqual([
+      [controller, START, false],
+      [controller, START, true],
+      [controller, START, false],
+    ]);
+  });
+
+  it('reports a download the component hands over', async () => {
+    const props = appProps();
+    const { native, controller } = await show(props);
+
+    fire(native, 'onFileDownload', { downloadUrl: 'https://site.test/file.pdf' });
+
+    expect(props.onDownloadStartRequest).toHaveBeenCalledWith(controller, {
+      url: 'https://site.test/file.pdf',
+    });
+  });
+});
+
+describe('one native view per mounted web view', () => {
+  it('keeps the page, the source and the controller across renders with new props', async () => {
+    const first = appProps();
+    const { native, controller, rerenderAsync } = await show(first);
+
+    const second = appProps({ settings: { ...SETTINGS } });
+    await rerenderAsync(<webView.WebView {...second} />);
+    fire(native, 'onLoadProgress', { ...navEvent(START), progress: 0.3 });
+
+    expect(mockNativeViews).toHaveLength(1);
+    expect(native.sources.length).toBeGreaterThan(1);
+    expect(new Set(native.sources).size).toBe(1);
+    expect(native.sources[0]).toEqual({ uri: START });
+    expect(first.onWebViewCreated).toHaveBeenCalledTimes(1);
+    expect(second.onWebViewCreated).not.toHaveBeenCalled();
+    expect(first.onProgressChanged).not.toHaveBeenCalled();
+    expect(second.onProgressChanged).toHaveBeenCalledWith(controller, 30);
+  });
+
+  it('runs the operations on the native view', async () => {
+    const { native, controller } = await show(appProps());
+
+    await controller.goBack();
+    await controller.loadUrl('https://site.test/"next"');
+    await controller.injectCss('.header{ display: none; }');
+
+    expect(native.ref.goBack).toHaveBeenCalledTimes(1);
+    const [load, css] = native.ref.injectJavaScript.mock.calls.map((call) => call[0]);
+    expect(locationAfter(load)).toBe('https://site.test/"next"');
+    expect(css).toBe(styleScript('.header{ display: none; }'));
+  });
+
+  it('lets every operation succeed quietly once the view is gone', async () => {
+    const { native, controller, unmountAsync } = await show(appProps());
+    await unmountAsync();
+
+    await expect(
+      Promise.all([
+        controller.goBack(),
+        controller.reload(),
+        controller.loadUrl(START),
+        controller.injectCss('a{}'),
+        controller.canGoBack(),
+      ]),
+    ).resolves.toEqual([undefined, undefined, undefined, undefined, false]);
+    expect(native.ref.goBack).not.toHaveBeenCalled();
+    expect(native.ref.reload).not.toHaveBeenCalled();
+    expect(native.ref.injectJavaScript).not.toHaveBeenCalled();
+  });
+});
+
+// A page in a realm of its own running the guard the adapter gave the component, with the bridge
+// wired both ways: its messages reach the adapter, the adapter's scripts run in it.
+function openPage(native: FakeNativeView, url = 'https://site.test/path?x=1') {
+  const getUserMedia = jest.fn(async () => ({ stream: true }));
+  const getCurrentPosition = jest.fn();
+  const sandbox: Record<string, unknown> = {
+    navigator: {
+      mediaDevices: { getUserMedia },
+      geolocation: { getCurrentPosition, watchPosition: jest.fn(), clearWatch: jest.fn() },
+    },
+    DOMException: class extends Error {
+      constructor(message: string, name: string) {
+        super(message);
+        this.name = name;
+      }
+    },
+    setTimeout,
+    scrollY: 0,
+    addEventListener: () => undefined,
+    ReactNativeWebView: {
+      postMessage: (data: string) => native.props.onMessage({ nativeEvent: { data, url } }),
+    },
+  };
+  const context = vm.createContext(sandbox);
+  sandbox.window = vm.runInContext('this', context);
+  native.ref.injectJavaScript.mockImplementation((script: string) =>
+    vm.runInContext(script, context),
+  );
+  act(() => {
+    vm.runInContext(native.props.injectedJavaScriptBeforeContentLoaded, context);
+  });
+  return {
+    context,
+    getUserMedia,
+    getCurrentPosition,
+    run: (script: string) => vm.runInContext(script, context),
+    scrollTo(y: number) {
+      context.scrollY = y;
+      act(() => {
+        native.props.onMessage({
+          nativeEvent: { data: `tavrin-pro:{"type":"scroll","atTop":${y <= 0}}`, url },
+        });
+      });
+    },
+  };
+}
+
+describe('camera, microphone and location through the page guard', () => {
+  it.each([
+    ['grants both', { action: 'grant', resources: ['CAMERA', 'MICROPHONE'] }, true],
+    ['grants one of two', { action: 'grant', resources: ['CAMERA'] }, false],
+    ['denies', { action: 'deny', resources: [] }, false],
+  ] as const)('opens the media only when the app %s', async (_label, response, opens) => {
+    const onPermissionRequest = jest.fn(async () => response);
+    const { native, controller } = await show(appProps({ onPermissionRequest }));
+    const page = openPage(native);
+
+    const result = page.run(
+      'navigator.mediaDevices.getUserMedia({ video: true, audio: true })',
+    ) as Promise<unknown>;
+    const outcome = result.then(
+      () => 'opened',
+      (error: Error) => error.name,
+    );
+    await settle();
+
+    expect(onPermissionRequest).toHaveBeenCalledWith(controller, {
+      origin: 'https://site.test',
+      resources: ['CAMERA', 'MICROPHONE'],
+    });
+    expect(await outcome).toBe(opens ? 'opened' : 'NotAllowedError');
+    expect(page.getUserMedia).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 2],
+  ])(
+    'asks the app for a location prompt; retain %s → asked %d times over two pages',
+    async (retain, asked) => {
+      const onGeolocationPermissionsShowPrompt = jest.fn(async (_c: unknown, origin: string) => ({
+        allow: true,
+        origin,
+        retain,
+      }));
+      const { native, controller } = await show(appProps({ onGeolocationPermissionsShowPrompt }));
+
+      const first = openPage(native);
+      first.run('navigator.geolocation.getCurrentPosition(function () {})');
+      await settle();
+      expect(onGeolocationPermissionsShowPrompt).toHaveBeenCalledWith(
+        controller,
+        'https://site.test',
+      );
+      expect(first.getCurrentPosition).toHaveBeenCalledTimes(1);
+
+      const next = openPage(native, 'https://site.test/other');
+      next.run('navigator.geolocation.getCurrentPosition(function () {})');
+      await settle();
+      expect(onGeolocationPermissionsShowPrompt).toHaveBeenCalledTimes(asked);
+      expect(next.getCurrentPosition).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it.each([
+    ['no decision', null],
+    ['a refusal', { allow: false, origin: 'https://site.test', retain: true }],
+  ])('fails the location call on %s', async (_label, response) => {
+    const { native } = await show(
+      appProps({ onGeolocationPermissionsShowPrompt: jest.fn(async () => response) }),
+    );
+    const page = openPage(native);
+    const onError = jest.fn();
+
+    page.context.onError = onError;
+    page.run('navigator.geolocation.getCurrentPosition(function () {}, onError)');
+    await settle();
+
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ code: 1 }));
+    expect(page.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it("ignores the pages' own messages", async () => {
+    const props = appProps();
+    const { native } = await show(props);
+
+    act(() => {
+      for (const data of ['hello', '{"type":"media","id":"a","resources":["CAMERA"]}']) {
+        native.props.onMessage({ nativeEvent: { data, url: START } });
+      }
+    });
+    await settle();
+
+    expect(props.onPermissionRequest).not.toHaveBeenCalled();
+    expect(native.ref.injectJavaScript).not.toHaveBeenCalled();
+  });
+});
+
+describe('pull to refresh', () => {
+  function refreshController(enabled = true) {
+    const onRefresh = jest.fn();
+    const controller: PullToRefreshController = webView.createPullToRefreshController({
+      color: '#9E9E9E',
+      enabled,
+      onRefresh,
+    });
+    return { controller, onRefresh };
+  }
+
+  it.each([
+    ['without a controller', undefined],
+    ['with a disabled controller', refreshController(false).controller],
+  ])('is not there %s', async (_label, controller) => {
+    const { native } = await show(appProps({ pullToRefreshController: controller }));
+
+    expect(screen.UNSAFE_queryByType(RefreshControl)).toBeNull();
+    expect(native.props.nestedScrollEnabled).toBe(false);
+  });
+
+  it('starts only while the page is at its top', async () => {
+    const { controller } = refreshController();
+    const { native } = await show(appProps({ pullToRefreshController: controller }));
+    const refresh = () => screen.UNSAFE_getByType(RefreshControl).props;
+
+    expect(refresh().enabled).toBe(false);
+    expect(refresh().colors).toEqual(['#9E9E9E']);
+    expect(native.props.nestedScrollEnabled).toBe(true);
+
+    const page = openPage(native);
+    expect(refresh().enabled).toBe(true);
+    page.scrollTo(200);
+    expect(refresh().enabled).toBe(false);
+    page.scrollTo(0);
+    expect(refresh().enabled).toBe(true);
+  });
+
+  it('shows the indicator from the pull until the app ends it', async () => {
+    const { controller, onRefresh } = refreshController();
+    const { native } = await show(appProps({ pullToRefreshController: controller }));
+    openPage(native);
+    const refresh = () => screen.UNSAFE_getByType(RefreshControl).props;
+
+    act(() => refresh().onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(refresh().refreshing).toBe(true);
+
+    // Page events other than the app's call leave it on.
+    fire(native, 'onLoadProgress', { ...navEvent(START), progress: 1 });
+    expect(refresh().refreshing).toBe(true);
+
+    await act(() => controller.endRefreshing());
+    expect(refresh().refreshing).toBe(false);
+  });
+});
+
+describe('settings', () => {
+  it('leaves the user agent to the component and keeps windows and geolocation as set', async () => {
+    const { native } = await show(
+      appProps({ settings: { ...SETTINGS, geolocationEnabled: false } }),
+    );
+
+    expect(native.props).toMatchObject({
+      userAgent: undefined,
+      applicationNameForUserAgent: undefined,
+      setSupportMultipleWindows: false,
+      javaScriptCanOpenWindowsAutomatically: false,
+      geolocationEnabled: false,
+      saveFormDataDisabled: false,
+      androidLayerType: 'hardware',
+    });
+  });
+});
