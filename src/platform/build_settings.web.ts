@@ -1,4 +1,4 @@
-import { readEmbeddedSettings } from './build_settings';
+import { readEmbeddedSettings } from './embedded_settings';
 import type { BuildSettings } from './types';
 
 /**

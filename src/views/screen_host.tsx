@@ -6,7 +6,7 @@ import {
   useState,
   type ReactElement,
 } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { Animated, Platform, StyleSheet } from 'react-native';
 
 type ReplaceScreen = (screen: ReactElement) => void;
 
@@ -45,7 +45,7 @@ function PageTransition({ animate, children }: { animate: boolean; children: Rea
     const animation = Animated.timing(progress, {
       toValue: 1,
       duration: 300,
-      useNativeDriver: true,
+      useNativeDriver: Platform.OS !== 'web',
     });
     animation.start();
     return () => animation.stop();
