@@ -1,5 +1,4 @@
-import { accessSync, constants } from 'node:fs';
-import { mkdirSync } from 'node:fs';
+import { accessSync, constants, mkdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
 import {

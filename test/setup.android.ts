@@ -1,3 +1,4 @@
+import 'react-native-gesture-handler/jestSetup';
 import { NativeModules } from 'react-native';
 
 // jest-expo's image loader stand-in still has the callback form of getSize; React Native 0.86
@@ -14,6 +15,7 @@ Object.defineProperty(NativeModules, 'ImageLoader', {
 
 // The animation libraries' own test stand-ins, as they document: their native runtimes do not
 // exist under Jest.
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.mock factories must require */
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
-require('react-native-gesture-handler/jestSetup');
+/* eslint-enable @typescript-eslint/no-require-imports */
