@@ -99,3 +99,28 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 export function demoPage(path: string): string {
   return `${APP_ORIGIN}/site/${path}`;
 }
+
+/** The live frame of the page slot on display. */
+export async function shownFrameHandle(page: Page) {
+  const element = await page.locator('[data-testid="page-slot-shown"] iframe').elementHandle();
+  const frame = await element?.contentFrame();
+  if (!frame) throw new Error('No page slot on display');
+  return frame;
+}
+
+/** Opens the app and waits for its main screen and for the first page to finish loading. */
+export async function openMainScreen(context: BrowserContext, uid: string): Promise<Page> {
+  const page = await openApp(context, uid);
+  await mainScreen(page).waitFor({ timeout: 15000 });
+  await page.waitForFunction(
+    () => {
+      const frame = document.querySelector<HTMLIFrameElement>(
+        '[data-testid="page-slot-shown"] iframe',
+      );
+      return frame?.contentDocument?.readyState === 'complete';
+    },
+    undefined,
+    { timeout: 15000 },
+  );
+  return page;
+}

@@ -1,0 +1,153 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import {
+  demoPage,
+  launchBrowser,
+  newAppContext,
+  openMainScreen,
+  screenshot,
+  shownFrame,
+  shownFrameHandle,
+} from './harness';
+
+interface DemoConfig {
+  template: number;
+  name: string;
+  localization: { exit_title: string; exit_message: string; yes: string; no: string };
+  navigation: { main: { name: string; type: number }[] };
+}
+
+const UIDS = ['demo', 'drawer', 'tabs', 'bar', 'blank'] as const;
+const configOf = (uid: string): DemoConfig =>
+  JSON.parse(readFileSync(join(__dirname, `../demo/configs/${uid}.json`), 'utf8')) as DemoConfig;
+
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+beforeEach(async () => {
+  context = await newAppContext(browser);
+});
+afterEach(async () => {
+  await context.close();
+});
+
+async function drawerLeft(page: Page): Promise<number> {
+  const box = await page.getByTestId('app-drawer').boundingBox();
+  return box ? box.x : Number.NEGATIVE_INFINITY;
+}
+
+/** Waits until the page slot on display has loaded `url`. */
+async function shownUrlIs(page: Page, url: string) {
+  await page.waitForFunction(
+    (expected) =>
+      document.querySelector<HTMLIFrameElement>('[data-testid="page-slot-shown"] iframe')
+        ?.contentDocument?.location.href === expected,
+    url,
+  );
+}
+
+describe.each(UIDS)('the %s configuration', (uid) => {
+  const config = configOf(uid);
+  const hasBar = config.template !== 3;
+
+  it('draws at phone size', async () => {
+    const page = await openMainScreen(context, uid);
+    await page.waitForTimeout(500);
+    await screenshot(page, uid);
+    expect(await page.getByTestId('appbar-header').count()).toBe(hasBar ? 1 : 0);
+  });
+
+  it('shows the offline view under the unchanged top bar', async () => {
+    const page = await openMainScreen(context, uid);
+    const title = hasBar
+      ? await page.getByTestId('appbar-content-title-text').innerText()
+      : undefined;
+    await context.setOffline(true);
+    await page.getByText('Sem conexão com a internet').waitFor();
+    expect(await page.locator('iframe').count()).toBe(0);
+    if (title !== undefined) {
+      expect(await page.getByTestId('appbar-content-title-text').innerText()).toBe(title);
+    }
+    await screenshot(page, `${uid}-offline`);
+    await context.setOffline(false);
+  });
+
+  it('asks with the configured texts when the browser back button finds no history', async () => {
+    const page = await openMainScreen(context, uid);
+    await page.goBack();
+    const { exit_title, exit_message, yes, no } = config.localization;
+    await page.getByText(exit_title).waitFor();
+    expect(await page.getByText(exit_message).isVisible()).toBe(true);
+    expect(await page.getByRole('button', { name: yes, exact: true }).isVisible()).toBe(true);
+    await page.getByRole('button', { name: no, exact: true }).click();
+    await page.getByText(exit_title).waitFor({ state: 'hidden' });
+    // The app is still there, with its page.
+    expect(await page.locator('[data-testid="page-slot-shown"] iframe').count()).toBe(1);
+  });
+});
+
+describe('the side drawer', () => {
+  it.each(['demo', 'drawer'])(
+    '%s opens from the menu button only, never by a swipe',
+    async (uid) => {
+      const page = await openMainScreen(context, uid);
+      expect(await drawerLeft(page)).toBeLessThan(0);
+
+      await page.mouse.move(3, 450);
+      await page.mouse.down();
+      await page.mouse.move(150, 450, { steps: 8 });
+      await page.mouse.move(320, 450, { steps: 8 });
+      await page.mouse.up();
+      await page.waitForTimeout(600);
+      expect(await drawerLeft(page)).toBeLessThan(0);
+
+      await page.getByLabel('Open navigation menu').click();
+      await page.waitForTimeout(600);
+      expect(await drawerLeft(page)).toBeGreaterThanOrEqual(0);
+      await screenshot(page, `${uid}-drawer-open`);
+
+      // An entry closes the drawer and loads its page.
+      await page.getByTestId('app-drawer').getByLabel('News').click();
+      await shownUrlIs(page, demoPage('news.html'));
+      await page.waitForTimeout(600);
+      expect(await drawerLeft(page)).toBeLessThan(0);
+    },
+  );
+});
+
+describe('the bottom tabs', () => {
+  it('keep each tab page as it was, without reloading it', async () => {
+    const page = await openMainScreen(context, 'tabs');
+    const [first, second] = configOf('tabs')
+      .navigation.main.filter((entry) => entry.type === 0)
+      .map((entry) => entry.name);
+    await shownFrame(page).getByRole('link', { name: /Shop/ }).first().click();
+    await shownUrlIs(page, demoPage('shop.html'));
+    await (
+      await shownFrameHandle(page)
+    ).evaluate(() => {
+      (window as { keptMark?: string }).keptMark = 'still here';
+    });
+
+    await page.getByRole('tab', { name: second }).click();
+    await shownUrlIs(page, demoPage('news.html'));
+    await page.getByRole('tab', { name: first }).click();
+    await shownUrlIs(page, demoPage('shop.html'));
+    const mark = await (
+      await shownFrameHandle(page)
+    ).evaluate(() => (window as { keptMark?: string }).keptMark);
+    expect(mark).toBe('still here');
+    expect(await page.locator('iframe').count()).toBe(
+      configOf('tabs').navigation.main.filter((entry) => entry.type === 0).length,
+    );
+  });
+});
