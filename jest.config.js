@@ -1,3 +1,6 @@
+const { existsSync } = require('node:fs');
+const { join } = require('node:path');
+
 // Three projects: the app as Android runs it, the browser adapters under jsdom, and the Node-only
 // service and tools. End-to-end tests have their own runner (e2e/).
 const ignore = ['/node_modules/', '/dist', '/e2e/', '/bench/baseline/'];
@@ -31,7 +34,9 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/server', '<rootDir>/tools'],
+      roots: ['server', 'tools', 'bench']
+        .filter((dir) => existsSync(join(__dirname, dir)))
+        .map((dir) => `<rootDir>/${dir}`),
       testMatch: ['**/__tests__/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
