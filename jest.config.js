@@ -34,7 +34,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['server', 'tools', 'bench']
+      roots: ['server', 'tools']
         .filter((dir) => existsSync(join(__dirname, dir)))
         .map((dir) => `<rootDir>/${dir}`),
       testMatch: ['**/__tests__/**/*.test.ts'],
