@@ -6,7 +6,6 @@ import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import type { AppConfig } from '../models/app_config';
-import type { LoadIndicator } from '../models/enum/load_indicator';
 import { usePlatform } from '../platform/context';
 import type { PullToRefreshController, WebViewProps, WebViewSettings } from '../platform/types';
 import { argbToCss, blendArgb, drawColor, HexColor } from '../services/hex_color';
@@ -15,7 +14,7 @@ import { AppTabs } from '../widgets/app_tabs';
 import { ErrorPage } from '../widgets/error_page';
 import { Navbar } from '../widgets/navbar';
 import { OfflinePage } from '../widgets/offline_page';
-import { ProgressLoad } from '../widgets/progress_load';
+import { ProgressLoad, shouldShowProgress } from '../widgets/progress_load';
 import { WebViewerState, type SlotHandlers } from './web_viewer_state';
 
 export interface WebViewerProps {
@@ -189,11 +188,11 @@ const PageContainer = memo(function PageContainer({
         pullToRefreshController={pullToRefreshController}
         handlers={handlers}
       />
-      {progress < 1 && config.indicator !== 'none' && (
+      {shouldShowProgress(progress, config.indicator) && (
         <ProgressLoad
           progress={progress}
           color={config.indicatorColor}
-          indicator={config.indicator satisfies LoadIndicator}
+          indicator={config.indicator}
         />
       )}
       {isError && (
