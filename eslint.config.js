@@ -19,6 +19,18 @@ module.exports = defineConfig([
     },
   },
   {
+    // Tool configuration and scripts run in Node.
+    files: ['*.config.js', '*/jest.config.js', 'bin/**/*.js', 'scripts/**/*.js'],
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+      },
+    },
+  },
+  {
     ignores: ['dist*/*', 'android/*', 'ios/*', '.expo/*', 'artifacts/*', 'node_modules/*'],
   },
 ]);
