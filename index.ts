@@ -1,3 +1,4 @@
 import { main } from './src/main';
+import { createDevicePlatform } from './src/platform/index';
 
-main();
+main(createDevicePlatform());

@@ -13,6 +13,8 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // A fresh clone transforms every module on first use, which makes the first tests of a file slow.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'android',

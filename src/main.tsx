@@ -2,10 +2,9 @@ import { registerRootComponent } from 'expo';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlatformProvider } from './platform/context';
-import { devicePlatform } from './platform/index';
 import { nativeIntegrations } from './platform/integrations';
 import { registerPlatformIntegrations } from './platform/registration';
 import type { Platform } from './platform/types';
@@ -21,7 +20,8 @@ export function MyApp({ platform }: { platform: Platform }) {
   return (
     <GestureHandlerRootView style={styles.root}>
       <PlatformProvider platform={platform}>
-        <SafeAreaProvider>
+        {/* Known insets at once: no blank first frame while they are measured. */}
+        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
           <PaperProvider theme={appTheme}>
             <ScreenHost initial={<Splashscreen />} />
           </PaperProvider>
@@ -31,13 +31,12 @@ export function MyApp({ platform }: { platform: Platform }) {
   );
 }
 
-function Root() {
-  return <MyApp platform={devicePlatform} />;
-}
-
-export function main(): void {
-  registerPlatformIntegrations(nativeIntegrations, devicePlatform.log);
-  registerRootComponent(Root);
+/** The entry point: checks the native side, then starts the app shell on the given device. */
+export function main(platform: Platform): void {
+  registerPlatformIntegrations(nativeIntegrations, platform.log);
+  registerRootComponent(function Root() {
+    return <MyApp platform={platform} />;
+  });
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,6 @@
 import { readEmbeddedSettings } from './embedded_settings';
 import type { BuildSettings } from './types';
 
-export const buildSettings: BuildSettings = readEmbeddedSettings();
+export function loadBuildSettings(): BuildSettings {
+  return readEmbeddedSettings();
+}

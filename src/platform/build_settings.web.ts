@@ -2,7 +2,9 @@ import { readEmbeddedSettings } from './embedded_settings';
 import type { BuildSettings } from './types';
 import { withUidOverride } from './uid_override';
 
-export const buildSettings: BuildSettings = withUidOverride(
-  readEmbeddedSettings(),
-  typeof window === 'undefined' ? '' : window.location.search,
-);
+export function loadBuildSettings(): BuildSettings {
+  return withUidOverride(
+    readEmbeddedSettings(),
+    typeof window === 'undefined' ? '' : window.location.search,
+  );
+}

@@ -1,6 +1,6 @@
 import { appExit } from './app_exit';
 import { backButton } from './back_button';
-import { buildSettings } from './build_settings';
+import { loadBuildSettings } from './build_settings';
 import { connectivity } from './connectivity';
 import { http } from './http';
 import { loadImages } from './images';
@@ -13,17 +13,20 @@ import { urlLauncher } from './url_launcher';
 import { webView } from './web_view';
 
 /** The real device services; on the web build each module resolves to its `.web` twin. */
-export const devicePlatform: Platform = {
-  settings: buildSettings,
-  images: loadImages(buildSettings),
-  http,
-  webView,
-  urlLauncher,
-  connectivity,
-  push,
-  permissions,
-  share,
-  backButton,
-  appExit,
-  log,
-};
+export function createDevicePlatform(): Platform {
+  const settings = loadBuildSettings();
+  return {
+    settings,
+    images: loadImages(settings),
+    http,
+    webView,
+    urlLauncher,
+    connectivity,
+    push,
+    permissions,
+    share,
+    backButton,
+    appExit,
+    log,
+  };
+}
