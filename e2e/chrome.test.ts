@@ -1,16 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   demoPage,
-  launchBrowser,
-  newAppContext,
   openMainScreen,
   screenshot,
   shownFrame,
   shownFrameHandle,
+  browserContextPerTest,
 } from './harness';
 
 interface DemoConfig {
@@ -24,21 +23,7 @@ const UIDS = ['demo', 'drawer', 'tabs', 'bar', 'blank'] as const;
 const configOf = (uid: string): DemoConfig =>
   JSON.parse(readFileSync(join(__dirname, `../demo/configs/${uid}.json`), 'utf8')) as DemoConfig;
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await newAppContext(browser);
-});
-afterEach(async () => {
-  await context.close();
-});
+const appContext = browserContextPerTest();
 
 async function drawerLeft(page: Page): Promise<number> {
   const box = await page.getByTestId('app-drawer').boundingBox();
@@ -60,29 +45,29 @@ describe.each(UIDS)('the %s configuration', (uid) => {
   const hasBar = config.template !== 3;
 
   it('draws at phone size', async () => {
-    const page = await openMainScreen(context, uid);
+    const page = await openMainScreen(appContext(), uid);
     await page.waitForTimeout(500);
     await screenshot(page, uid);
     expect(await page.getByTestId('appbar-header').count()).toBe(hasBar ? 1 : 0);
   });
 
   it('shows the offline view under the unchanged top bar', async () => {
-    const page = await openMainScreen(context, uid);
+    const page = await openMainScreen(appContext(), uid);
     const title = hasBar
       ? await page.getByTestId('appbar-content-title-text').innerText()
       : undefined;
-    await context.setOffline(true);
+    await appContext().setOffline(true);
     await page.getByText('Sem conexão com a internet').waitFor();
     expect(await page.locator('iframe').count()).toBe(0);
     if (title !== undefined) {
       expect(await page.getByTestId('appbar-content-title-text').innerText()).toBe(title);
     }
     await screenshot(page, `${uid}-offline`);
-    await context.setOffline(false);
+    await appContext().setOffline(false);
   });
 
   it('asks with the configured texts when the browser back button finds no history', async () => {
-    const page = await openMainScreen(context, uid);
+    const page = await openMainScreen(appContext(), uid);
     await page.goBack();
     const { exit_title, exit_message, yes, no } = config.localization;
     await page.getByText(exit_title).waitFor();
@@ -99,7 +84,7 @@ describe('the side drawer', () => {
   it.each(['demo', 'drawer'])(
     '%s opens from the menu button only, never by a swipe',
     async (uid) => {
-      const page = await openMainScreen(context, uid);
+      const page = await openMainScreen(appContext(), uid);
       expect(await drawerLeft(page)).toBeLessThan(0);
 
       await page.mouse.move(3, 450);
@@ -126,7 +111,7 @@ describe('the side drawer', () => {
 
 describe('the bottom tabs', () => {
   it('keep each tab page as it was, without reloading it', async () => {
-    const page = await openMainScreen(context, 'tabs');
+    const page = await openMainScreen(appContext(), 'tabs');
     const [first, second] = configOf('tabs')
       .navigation.main.filter((entry) => entry.type === 0)
       .map((entry) => entry.name);

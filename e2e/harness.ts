@@ -124,3 +124,28 @@ export async function openMainScreen(context: BrowserContext, uid: string): Prom
   );
   return page;
 }
+
+/**
+ * One browser for the test file and a fresh context for every test, closed afterwards. Call it
+ * at the top of a file; the getter gives the current test's context.
+ */
+export function browserContextPerTest(): () => BrowserContext {
+  let browser: Browser | undefined;
+  let context: BrowserContext | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+  beforeEach(async () => {
+    context = await newAppContext(browser as Browser);
+  });
+  afterEach(async () => {
+    await context?.close();
+  });
+  return () => {
+    if (!context) throw new Error('No browser context outside a test');
+    return context;
+  };
+}

@@ -1,29 +1,14 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   demoPage,
-  launchBrowser,
-  newAppContext,
   openMainScreen,
   shownFrame,
   shownFrameHandle,
+  browserContextPerTest,
 } from './harness';
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await newAppContext(browser);
-});
-afterEach(async () => {
-  await context.close();
-});
+const appContext = browserContextPerTest();
 
 /** The loading bar's filled share (its fill as drawn, 0 to 1), or null while no bar shows. */
 function lineProgress(page: Page): Promise<number | null> {
@@ -42,7 +27,7 @@ function lineProgress(page: Page): Promise<number | null> {
 
 describe('pages', () => {
   it('the line indicator grows while a slow page loads, then disappears', async () => {
-    const page = await openMainScreen(context, 'demo');
+    const page = await openMainScreen(appContext(), 'demo');
     await shownFrame(page)
       .getByRole('link', { name: /Slow page/ })
       .first()
@@ -64,7 +49,7 @@ describe('pages', () => {
   });
 
   it('hides the configured elements on every page of the site', async () => {
-    const page = await openMainScreen(context, 'demo');
+    const page = await openMainScreen(appContext(), 'demo');
     for (const path of [
       'index.html',
       'news.html',
@@ -101,7 +86,7 @@ describe('pages', () => {
   });
 
   it('keeps the page where it is when a mailto link is tapped', async () => {
-    const page = await openMainScreen(context, 'demo');
+    const page = await openMainScreen(appContext(), 'demo');
     const frame = await shownFrameHandle(page);
     await frame.evaluate((url) => window.location.assign(url), demoPage('contact.html'));
     await shownFrame(page).locator('a[href^="mailto:"]').first().waitFor();
@@ -112,7 +97,7 @@ describe('pages', () => {
   });
 
   it('starts the page again at its start URL when the network comes back', async () => {
-    const page = await openMainScreen(context, 'demo');
+    const page = await openMainScreen(appContext(), 'demo');
     const frame = await shownFrameHandle(page);
     await frame.evaluate((url) => window.location.assign(url), demoPage('news.html'));
     await page.waitForFunction(() =>
@@ -120,10 +105,10 @@ describe('pages', () => {
         .querySelector<HTMLIFrameElement>('[data-testid="page-slot-shown"] iframe')
         ?.contentDocument?.location.href.endsWith('news.html'),
     );
-    await context.setOffline(true);
+    await appContext().setOffline(true);
     await page.getByText('Sem conexão com a internet').waitFor();
     expect(await page.locator('iframe').count()).toBe(0);
-    await context.setOffline(false);
+    await appContext().setOffline(false);
     await page.locator('[data-testid="page-slot-shown"] iframe').waitFor();
     await page.waitForFunction(
       (url) =>

@@ -1,35 +1,19 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext } from 'playwright-core';
-
-import { launchBrowser, mainScreen, newAppContext, openApp } from './harness';
+import { mainScreen, openApp, browserContextPerTest } from './harness';
 
 const CONFIG_ROUTE = '**/public/bridge/app?*';
 const DEMO = readFileSync(join(__dirname, '../demo/configs/demo.json'), 'utf8');
 
-let browser: Browser;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-beforeEach(async () => {
-  context = await newAppContext(browser);
-});
-afterEach(async () => {
-  await context.close();
-});
+const appContext = browserContextPerTest();
 
 /** Holds the configuration reply until the test releases it; returns when it was sent. */
 async function holdConfigReply(status: number, body: string) {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
   let sentAt = 0;
-  await context.route(CONFIG_ROUTE, async (route) => {
+  await appContext().route(CONFIG_ROUTE, async (route) => {
     await released;
     sentAt = Date.now();
     await route.fulfill({ status, body, contentType: 'application/json' });
@@ -40,7 +24,7 @@ async function holdConfigReply(status: number, body: string) {
 describe('start-up', () => {
   it('shows "Carregando..." at once and waits for the configuration', async () => {
     const reply = await holdConfigReply(200, DEMO);
-    const page = await openApp(context, 'demo');
+    const page = await openApp(appContext(), 'demo');
     await page.getByText('Carregando...').waitFor({ timeout: 5000 });
     await page.waitForTimeout(2500);
     expect(await page.getByText('Carregando...').isVisible()).toBe(true);
@@ -50,7 +34,7 @@ describe('start-up', () => {
 
   it('reaches the main screen 2 s after a valid reply, not sooner', async () => {
     const reply = await holdConfigReply(200, DEMO);
-    const page = await openApp(context, 'demo');
+    const page = await openApp(appContext(), 'demo');
     await page.getByText('Carregando...').waitFor();
     reply.release();
     await mainScreen(page).waitFor({ timeout: 10000 });
@@ -61,7 +45,7 @@ describe('start-up', () => {
   });
 
   it('is served by the bundled service for every demo configuration', async () => {
-    const page = await openApp(context, 'tabs');
+    const page = await openApp(appContext(), 'tabs');
     await mainScreen(page).waitFor({ timeout: 10000 });
   });
 
@@ -74,7 +58,7 @@ describe('start-up', () => {
     ['"template": 1.0', 200, DEMO.replace(/"template":\s*0/, '"template": 1.0')],
   ])('shows "App not available" at once for %s', async (_case, status, body) => {
     const reply = await holdConfigReply(status, body);
-    const page = await openApp(context, 'demo');
+    const page = await openApp(appContext(), 'demo');
     await page.getByText('Carregando...').waitFor();
     reply.release();
     await page.getByText('App not available').waitFor({ timeout: 5000 });
@@ -83,7 +67,7 @@ describe('start-up', () => {
   });
 
   it('shows "App not available" for an unknown app id', async () => {
-    const page = await openApp(context, 'no-such-app');
+    const page = await openApp(appContext(), 'no-such-app');
     await page.getByText('App not available').waitFor({ timeout: 5000 });
   });
 });

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { processColor, StyleSheet, Text, View } from 'react-native';
+import { processColor, StyleSheet, View } from 'react-native';
 import { Button, useTheme } from 'react-native-paper';
 
 import { usePlatform } from '../platform/context';
@@ -12,7 +12,7 @@ import {
   HexColor,
 } from '../services/hex_color';
 import { mailtoUri } from '../services/uri';
-import { SizedImage } from './sized_image';
+import { StatusMessage } from './status_message';
 
 /** How much of the surface tint material lays over a surface at an elevated button's rest. */
 const ELEVATED_BUTTON_TINT = 0.05;
@@ -74,10 +74,7 @@ export function ErrorPage({
   const labelStyle = { color: drawColor(color) };
   return (
     <View style={styles.page}>
-      <View style={styles.picture}>
-        <SizedImage source={picture} width={100} />
-      </View>
-      <Text style={styles.message}>{errorBrowser}</Text>
+      <StatusMessage picture={picture} message={errorBrowser} />
       <View style={styles.gap} />
       <Button
         mode="elevated"
@@ -105,16 +102,6 @@ const styles = StyleSheet.create({
     backgroundColor: '#ffffff',
     alignItems: 'center',
     justifyContent: 'center',
-  },
-  picture: { marginBottom: 20 },
-  message: {
-    color: '#000000',
-    fontSize: 16,
-    fontWeight: '600',
-    textDecorationLine: 'none',
-    textAlign: 'center',
-    paddingHorizontal: 50,
-    paddingVertical: 20,
   },
   gap: { height: 20 },
 });

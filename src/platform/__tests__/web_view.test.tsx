@@ -3,6 +3,8 @@ import { RefreshControl } from 'react-native';
 import vm from 'vm';
 
 import { styleScript } from '../page_scripts';
+import { makeConfig, withNested } from '../../../test/config_fixture';
+import { webViewSettings } from '../../views/web_viewer_state';
 import type {
   PullToRefreshController,
   WebViewController,
@@ -51,65 +53,10 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: FakeWebView };
 });
 
-const SETTINGS: WebViewSettings = {
-  javaScriptEnabled: true,
-  javaScriptCanOpenWindowsAutomatically: false,
-  supportMultipleWindows: false,
-  useShouldOverrideUrlLoading: true,
-  useOnDownloadStart: true,
-  mediaPlaybackRequiresUserGesture: true,
-  userAgent: '',
-  applicationNameForUserAgent: '',
-  supportZoom: true,
-  builtInZoomControls: true,
-  displayZoomControls: false,
-  useWideViewPort: true,
-  loadWithOverviewMode: true,
-  domStorageEnabled: true,
-  databaseEnabled: true,
-  cacheEnabled: true,
-  saveFormData: true,
-  thirdPartyCookiesEnabled: true,
-  allowFileAccess: true,
-  allowContentAccess: true,
-  allowFileAccessFromFileURLs: true,
-  allowUniversalAccessFromFileURLs: false,
-  geolocationEnabled: true,
-  safeBrowsingEnabled: true,
-  iframeAllow: 'camera; microphone',
-  iframeAllowFullscreen: true,
-  textZoom: 100,
-  defaultFontSize: 16,
-  defaultFixedFontSize: 16,
-  minimumFontSize: 8,
-  minimumLogicalFontSize: 8,
-  defaultTextEncodingName: 'UTF-8',
-  standardFontFamily: 'sans-serif',
-  serifFontFamily: 'sans-serif',
-  sansSerifFontFamily: 'sans-serif',
-  fixedFontFamily: 'monospace',
-  cursiveFontFamily: 'cursive',
-  fantasyFontFamily: 'fantasy',
-  verticalScrollBarEnabled: true,
-  horizontalScrollBarEnabled: false,
-  scrollbarFadingEnabled: true,
-  overScrollMode: 'content',
-  forceDark: false,
-  algorithmicDarkeningAllowed: false,
-  preferPageDarkTheme: true,
-  loadsImagesAutomatically: true,
-  blockNetworkImage: false,
-  blockNetworkLoads: false,
-  hardwareAcceleration: true,
-  transparentBackground: false,
-  disableContextMenu: false,
-  incognito: false,
-  needInitialFocus: true,
-  offscreenPreRaster: false,
-  disableDefaultErrorPage: false,
-  allowCamera: true,
-  allowMicrophone: true,
-};
+// What the app gives every web view, for a configuration that allows camera, microphone and GPS.
+const SETTINGS: WebViewSettings = webViewSettings(
+  makeConfig(withNested('access', { camera: true, microphone: true, gps: true })),
+);
 
 const START = 'https://site.test/';
 
