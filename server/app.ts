@@ -2,8 +2,11 @@ import http from 'node:http';
 
 import { CONFIG_PATH, createConfigRoute, type ConfigReader } from './config_route';
 import { DEMO_PREFIX, handleDemoRoute } from './demo_routes';
-import { sendText, splitTarget } from './http_util';
+import { sendText, splitTarget, type Handler } from './http_util';
 import { SITE_PREFIX, createSiteHandler, createWebAppHandler } from './static_sites';
+
+/** Where the live preview's page listens for changes of the configuration file. */
+export const PREVIEW_EVENTS_PATH = '/preview/events';
 
 export interface ServerOptions {
   /** Source of the configuration documents, by app identifier. */
@@ -12,16 +15,28 @@ export interface ServerOptions {
   siteDir: string;
   /** Folder of the app's web build, served at /. */
   webDir: string;
+  /**
+   * Live preview of one configuration file (`--config`): its change events at
+   * /preview/events, and a reload script in the web app's page. Absent in normal mode.
+   */
+  preview?: {
+    handleEvents: Handler;
+    transformIndex: (html: string) => string;
+  };
 }
 
 export function createRequestHandler(options: ServerOptions): http.RequestListener {
   const config = createConfigRoute(options.readConfig);
   const site = createSiteHandler(options.siteDir);
-  const webApp = createWebAppHandler(options.webDir);
+  const { preview } = options;
+  const webApp = createWebAppHandler(options.webDir, {
+    transformIndex: preview?.transformIndex,
+  });
 
   const route = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
     const { pathname, search } = splitTarget(req.url);
     if (pathname === CONFIG_PATH) return config(req, res, search);
+    if (preview && pathname === PREVIEW_EVENTS_PATH) return preview.handleEvents(req, res);
     if (pathname.startsWith(DEMO_PREFIX)) return handleDemoRoute(req, res, pathname, search);
     if (pathname === SITE_PREFIX || pathname.startsWith(`${SITE_PREFIX}/`)) {
       return site(req, res, pathname, search);

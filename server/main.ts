@@ -6,6 +6,7 @@ import { Command, InvalidArgumentError } from 'commander';
 
 import { createServer } from './app';
 import { directoryReader } from './config_route';
+import { createPreview, type Preview } from './preview';
 
 // Defaults are taken from the project, not from the working folder, so that the server starts
 // the same way from wherever it is called; paths given on the command line follow the shell.
@@ -15,6 +16,8 @@ export interface CliOptions {
   port: number;
   host: string;
   configs: string;
+  /** One configuration file served for every uid, watched and checked (live preview). */
+  config?: string;
   site: string;
   web: string;
 }
@@ -42,11 +45,19 @@ export function parseCli(
     )
     .option('--host <host>', 'address to listen on', '127.0.0.1')
     .option('--configs <dir>', 'folder of <uid>.json documents', join(PROJECT_ROOT, 'demo/configs'))
+    .option(
+      '--config <file>',
+      'live preview: serve this one file for every uid, check it at each change and reload the page',
+    )
     .option('--site <dir>', 'folder of the demo website', join(PROJECT_ROOT, 'demo/site'))
     .option('--web <dir>', "folder of the app's web build", join(PROJECT_ROOT, 'dist-web'))
     .showHelpAfterError();
   program.parse(argv as string[]);
   const options = program.opts<Omit<CliOptions, 'port'> & { port?: number }>();
+  // Commander's own conflict check would also fire on the folder's default value.
+  if (options.config !== undefined && program.getOptionValueSource('configs') === 'cli') {
+    program.error('error: give either --config <file> or --configs <dir>, not both');
+  }
 
   // Read by hand rather than with commander's env support, which would reject an empty PORT
   // instead of treating it as unset.
@@ -75,6 +86,22 @@ function requireDirectory(label: string, dir: string): void {
   }
 }
 
+function requireFile(label: string, file: string): void {
+  let isFile = false;
+  try {
+    isFile = statSync(file).isFile();
+  } catch {
+    // Reported below, together with a path that is not a file.
+  }
+  if (!isFile) {
+    console.error(`The ${label} file does not exist: ${file}`);
+    process.exit(1);
+  }
+}
+
+/** Where the web build asks for its configuration (app.config.ts's default base URL). */
+const WEB_BUILD_SERVICE = { url: 'http://127.0.0.1:8080/', port: 8080 };
+
 function formatOrigin(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 }
@@ -83,13 +110,20 @@ export function run(argv: readonly string[]): void {
   const options = parseCli(argv);
   const configs = resolve(options.configs);
   const site = resolve(options.site);
-  requireDirectory('configs', configs);
+  if (options.config === undefined) requireDirectory('configs', configs);
+  else requireFile('config', resolve(options.config));
   requireDirectory('site', site);
 
+  // Reports go to stderr: stdout carries only the ready line that scripts wait for.
+  let preview: Preview | undefined;
+  if (options.config !== undefined) {
+    preview = createPreview({ file: options.config, log: (text) => console.error(text) });
+  }
   const server = createServer({
-    readConfig: directoryReader(configs),
+    readConfig: preview?.readConfig ?? directoryReader(configs),
     siteDir: site,
     webDir: resolve(options.web),
+    preview,
   });
   server.on('error', (error) => {
     console.error(`Cannot serve on ${options.host}:${options.port}: ${error.message}`);
@@ -98,10 +132,21 @@ export function run(argv: readonly string[]): void {
   server.listen(options.port, options.host, () => {
     const { port } = server.address() as AddressInfo;
     // Scripts and tests wait for this exact line; print nothing else on stdout.
-    console.log(`Tavrin PRO configuration service: ${formatOrigin(options.host, port)}`);
+    const origin = formatOrigin(options.host, port);
+    console.log(`Tavrin PRO configuration service: ${origin}`);
+    if (preview) {
+      console.error(`Open ${origin} to see the app; it reloads when the file changes.`);
+      if (port !== WEB_BUILD_SERVICE.port) {
+        console.error(
+          `Note: the web build asks ${WEB_BUILD_SERVICE.url} for its configuration, not this port.`,
+        );
+      }
+      preview.start().catch((error: unknown) => console.error(`Cannot watch the file: ${error}`));
+    }
   });
 
   const stop = (): void => {
+    preview?.close();
     server.close();
     // Nothing here needs draining: open keep-alive and slow demo requests would only delay exit.
     server.closeAllConnections();

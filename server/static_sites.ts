@@ -1,4 +1,5 @@
 import { existsSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
@@ -53,23 +54,63 @@ export function createSiteHandler(siteDir: string) {
   };
 }
 
+export interface WebAppOptions {
+  /** Rewrites the app's index.html on its way out (the live preview adds its reload script). */
+  transformIndex?: (html: string) => string;
+}
+
+/** The paths sirv's single-page mode answers with index.html: no file extension, or index.html. */
+function isIndexPath(pathname: string): boolean {
+  const last = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return last === 'index.html' || !last.includes('.');
+}
+
 /** The app's web build at `/`; paths without a file extension fall back to its index.html. */
-export function createWebAppHandler(webDir: string) {
+export function createWebAppHandler(webDir: string, options: WebAppOptions = {}) {
   const serve = sirv(webDir, { ...SIRV_OPTIONS, single: true });
   const indexFile = join(webDir, 'index.html');
-  return (req: IncomingMessage, res: ServerResponse, pathname: string): void => {
+  const missingBuild = (res: ServerResponse) =>
+    sendText(
+      res,
+      503,
+      `The app's web build is missing (${indexFile}).\n` +
+        'Run the web build first: npx tsx server/build_web.ts',
+    );
+  const { transformIndex } = options;
+
+  const serveTransformedIndex = async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    transform: (html: string) => string,
+  ) => {
+    let html: string;
+    try {
+      html = await readFile(indexFile, 'utf8');
+    } catch {
+      missingBuild(res);
+      return;
+    }
+    const body = Buffer.from(transform(html), 'utf8');
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': String(body.length),
+      // The page differs from the file on disk and from one change to the next.
+      'Cache-Control': 'no-store',
+    });
+    res.end(req.method === 'HEAD' ? undefined : body);
+  };
+
+  return async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
     if (!allowMethods(req, res, READ_METHODS)) return;
     if (refusePath(res, pathname)) return;
+    if (transformIndex && isIndexPath(pathname)) {
+      return serveTransformedIndex(req, res, transformIndex);
+    }
     serve(req, res, () => {
       if (existsSync(indexFile)) {
         sendText(res, 404, 'Not found');
       } else {
-        sendText(
-          res,
-          503,
-          `The app's web build is missing (${indexFile}).\n` +
-            'Run the web build first: npx tsx server/build_web.ts',
-        );
+        missingBuild(res);
       }
     });
   };

@@ -1,0 +1,357 @@
+import { formatReport, validateConfigText, type ValidationWarning } from '../validate_config';
+import { demoFiles, demoText, variant, type Doc } from './fixtures';
+
+const warningsOf = (text: string): ValidationWarning[] => {
+  const report = validateConfigText(text);
+  expect(report).toMatchObject({ status: 'valid' });
+  return report.warnings;
+};
+const pathsOf = (text: string) => warningsOf(text).map((warning) => warning.path);
+const warningAt = (text: string, path: string) =>
+  warningsOf(text).find((warning) => warning.path === path);
+
+describe('the demo configurations', () => {
+  it.each(demoFiles)('%s is valid and draws no warning', (file) => {
+    expect(validateConfigText(demoText(file))).toEqual({ status: 'valid', warnings: [] });
+  });
+});
+
+describe('documents the app refuses', () => {
+  it.each<[string, (doc: Doc) => void, string, RegExp]>([
+    ['1 for a boolean', (d) => (d.drawer.is_dark = 1), 'drawer.is_dark', /expected a boolean/],
+    ['"1" for a boolean', (d) => (d.access.gps = '1'), 'access.gps', /expected a boolean/],
+    ['a missing key', (d) => delete d.user_agent, 'user_agent', /missing/],
+    ['null for a text', (d) => (d.localization.back = null), 'localization.back', /null/],
+    ['an array for an object', (d) => (d.access = []), 'access', /expected an object/],
+    ['a text for a list', (d) => (d.hide_styles = '.a'), 'hide_styles', /expected an array/],
+    [
+      'an entry without a key',
+      (d) => delete d.navigation.main[3].value,
+      'navigation.main[3].value',
+      /missing/,
+    ],
+    ['an unknown template', (d) => (d.template = 4), 'template', /^Unknown template value: 4$/],
+    ['a negative indicator', (d) => (d.indicator = -1), 'indicator', /value: -1$/],
+    [
+      'an unknown background mode',
+      (d) => (d.drawer.background_mode = 3),
+      'drawer.background_mode',
+      /^Unknown background mode value: 3$/,
+    ],
+    [
+      'an unknown action type in the bar',
+      (d) => (d.navigation.bar[1].type = 7),
+      'navigation.bar[1].type',
+      /^Unknown action type value: 7$/,
+    ],
+  ])('%s, naming its key path', (_label, change, path, message) => {
+    const report = validateConfigText(variant(change));
+
+    expect(report).toMatchObject({ status: 'invalid', error: { path }, warnings: [] });
+    expect(report.error?.message).toMatch(message);
+  });
+
+  it('finds the entry of an unknown action type after entries that are valid', () => {
+    const text = variant((d) => (d.navigation.main[9].type = 5));
+
+    expect(validateConfigText(text).error).toEqual({
+      message: 'Unknown action type value: 5',
+      path: 'navigation.main[9].type',
+    });
+  });
+
+  it('refuses an integer code written with a fraction', () => {
+    const text = demoText().replace('"template": 0', '"template": 0.0');
+
+    expect(validateConfigText(text).error).toMatchObject({ path: 'template' });
+  });
+
+  it('gives no key path when the document itself is not an object', () => {
+    expect(validateConfigText('[]').error).toEqual({
+      message: 'the document: expected an object, got an array',
+    });
+  });
+
+  it.each([
+    ['a trailing comma', '{\n  "name": "x",\n}', /^not JSON: .* \(line 3, column 1\)$/],
+    ['an empty file', '', /^not JSON: .*end of input/],
+    ['a duplicate key', '{"name": "a", "name": "b"}', /^not JSON: Duplicate key 'name'/],
+  ])('says that text with %s is not JSON, and where', (_label, text, message) => {
+    const report = validateConfigText(text);
+
+    expect(report.status).toBe('invalid');
+    expect(report.error?.message).toMatch(message);
+    expect(report.error?.path).toBeUndefined();
+  });
+});
+
+describe('colours the app cannot draw as meant', () => {
+  it.each<[string, string, RegExp, string[] | undefined]>([
+    ['#fff', 'color', /short form.*00000FFF, fully transparent/, ['#ffffff']],
+    ['fff', 'color', /short form/, ['ffffff']],
+    // CSS writes alpha last, the app first.
+    ['#f008', 'color', /short form.*fully transparent/, ['#88ff0000']],
+    ['red', 'color', /not a colour the app can read.*default colour/, undefined],
+    ['', 'color', /not a colour the app can read/, undefined],
+    ['#12345', 'color', /5 hexadecimal digits.*0FF12345, alpha 0F of FF/, undefined],
+  ])('%j in %s', (value, path, message, suggestions) => {
+    const warning = warningAt(
+      variant((d) => (d[path] = value)),
+      path,
+    );
+
+    expect(warning?.message).toMatch(message);
+    expect(warning?.suggestions).toEqual(suggestions);
+  });
+
+  it.each(['#5D4037', '5D4037', '#805D4037', '#00000000'])('accepts %j', (value) => {
+    expect(warningsOf(variant((d) => (d.color = value)))).toEqual([]);
+  });
+
+  it.each<[string, (d: Doc) => void, string, boolean]>([
+    ['active_color outside tabs', (d) => (d.active_color = '#fff'), 'active_color', false],
+    [
+      'active_color in tabs',
+      (d) => ((d.template = 1), (d.active_color = '#fff')),
+      'active_color',
+      true,
+    ],
+    ['indicator_color with a line', (d) => (d.indicator_color = 'x'), 'indicator_color', true],
+    [
+      'indicator_color without an indicator',
+      (d) => ((d.indicator = 0), (d.indicator_color = 'x')),
+      'indicator_color',
+      false,
+    ],
+    ['icon_color in a drawer', (d) => (d.icon_color = 'x'), 'icon_color', true],
+    [
+      'icon_color in an empty drawer',
+      (d) => ((d.icon_color = 'x'), (d.navigation.main = [])),
+      'icon_color',
+      false,
+    ],
+    [
+      'the header colour on a picture header',
+      (d) => (d.drawer.background_color = 'x'),
+      'drawer.background_color',
+      false,
+    ],
+    [
+      'the header colour on a colour header',
+      (d) => ((d.drawer.background_mode = 1), (d.drawer.background_color = 'x')),
+      'drawer.background_color',
+      true,
+    ],
+  ])('checks %s only where the layout paints it', (_label, change, path, warned) => {
+    expect(pathsOf(variant(change)).includes(path)).toBe(warned);
+  });
+});
+
+describe('icon names', () => {
+  it.each([
+    ['home-outline', ['home_outline'], /join words with "_", not "-"/],
+    ['Home_Outline', ['home_outline'], /not an Ionicons icon name/],
+    ['ios-cart', ['cart'], /not an Ionicons icon name/],
+    ['facebook', ['logo_facebook'], /not an Ionicons icon name/],
+    ['newspapr_outline', ['newspaper_outline'], /not an Ionicons icon name/],
+  ])('%j is named with its entry and the nearest names', (icon, suggestions, message) => {
+    const warning = warningAt(
+      variant((d) => (d.navigation.main[2].icon = icon)),
+      'navigation.main[2].icon',
+    );
+
+    expect(warning?.message).toMatch(message);
+    expect(warning?.suggestions?.slice(0, suggestions.length)).toEqual(suggestions);
+  });
+
+  it('says so when an icon has no name, with nothing to suggest', () => {
+    const warning = warningAt(
+      variant((d) => (d.navigation.bar[0].icon = '')),
+      'navigation.bar[0].icon',
+    );
+
+    expect(warning).toEqual({
+      path: 'navigation.bar[0].icon',
+      message: 'no icon name: the entry shows no icon.',
+    });
+  });
+
+  it.each<[string, (d: Doc) => void, string[]]>([
+    [
+      'a tabs layout (only internal main entries are tabs)',
+      (d) => {
+        d.template = 1;
+        d.navigation.main[0].icon = 'nope';
+        d.navigation.main[7].icon = 'nope';
+      },
+      ['navigation.main[0].icon'],
+    ],
+    [
+      'the bar layout (no main navigation)',
+      (d) => {
+        d.template = 2;
+        d.navigation.main[0].icon = 'nope';
+        d.navigation.bar[1].icon = 'nope';
+      },
+      ['navigation.bar[1].icon'],
+    ],
+    [
+      'the blank layout (no navigation at all)',
+      (d) => {
+        d.template = 3;
+        d.navigation.main[0].icon = 'nope';
+        d.navigation.bar[1].icon = 'nope';
+      },
+      [],
+    ],
+  ])('are checked where %s shows them', (_label, change, paths) => {
+    expect(pathsOf(variant(change))).toEqual(paths);
+  });
+});
+
+describe('a tabs layout', () => {
+  const entry = (type: number, value = 'https://example.com/') => ({
+    name: 'x',
+    icon: 'home',
+    type,
+    value,
+  });
+
+  it.each([
+    ['no main entries', [], /one page, for link, and no tabs/],
+    ['one internal entry', [entry(0)], /one page, for link \(not the entry's value\)/],
+    ['one share entry', [entry(2, '')], /one page, for link, and no tabs/],
+    ['no internal entry among two', [entry(2, ''), entry(3, 'a@b.c')], /no page at all/],
+    ['one internal entry among two', [entry(0), entry(2, '')], /that one page under a single/],
+  ])('with %s says what the app shows', (_label, main, message) => {
+    const warnings = warningsOf(variant((d) => ((d.template = 1), (d.navigation.main = main))));
+
+    expect(warnings.map((w) => w.path)).toEqual(['navigation.main']);
+    expect(warnings[0]?.message).toMatch(message);
+  });
+
+  it('with two internal entries draws no warning', () => {
+    const main = [entry(0), entry(2, ''), entry(0)];
+
+    expect(warningsOf(variant((d) => ((d.template = 1), (d.navigation.main = main))))).toEqual([]);
+  });
+});
+
+describe('addresses that are not web addresses', () => {
+  it.each<[string, (d: Doc) => void, string, RegExp, string[] | undefined]>([
+    [
+      'a start page without its scheme',
+      (d) => (d.link = 'www.example.com/start'),
+      'link',
+      /start page/,
+      ['https://www.example.com/start'],
+    ],
+    ['an empty start page', (d) => (d.link = ''), 'link', /not an http\(s\) URL/, undefined],
+    [
+      'an internal entry with a mail address',
+      (d) => (d.navigation.main[1].value = 'mailto:hello@example.com'),
+      'navigation.main[1].value',
+      /an e-mail entry \(type 3\)/,
+      undefined,
+    ],
+    [
+      'an internal bar entry with another scheme',
+      (d) => (d.navigation.bar[0].value = 'market://details?id=x'),
+      'navigation.bar[0].value',
+      /an external entry \(type 1\)/,
+      undefined,
+    ],
+    [
+      'an internal entry without a scheme',
+      (d) => (d.navigation.main[0].value = 'example.com'),
+      'navigation.main[0].value',
+      /loads it in the app's web view/,
+      ['https://example.com'],
+    ],
+  ])('%s', (_label, change, path, message, suggestions) => {
+    const warning = warningAt(variant(change), path);
+
+    expect(warning?.message).toMatch(message);
+    expect(warning?.suggestions).toEqual(suggestions);
+  });
+
+  it.each<[string, (d: Doc) => void]>([
+    ['the start page of a tabs layout with pages', (d) => ((d.template = 1), (d.link = ''))],
+    ['the value of an external entry', (d) => (d.navigation.main[10].value = 'market://x')],
+    ['the value of an e-mail entry', (d) => (d.navigation.main[8].value = 'a@b.c')],
+  ])('are not looked for in %s, which the app never loads', (_label, change) => {
+    expect(warningsOf(variant(change))).toEqual([]);
+  });
+});
+
+describe('hide rules', () => {
+  it.each<[string, unknown, RegExp]>([
+    ['an unclosed block', '.banner{', /not a valid CSS selector.*no hide rule after it works/],
+    ['an unclosed string', '[title="x', /no hide rule after it works/],
+    ['a lone combinator', '>', /starts with a combinator/],
+    ['an id starting with a digit', '#1a', /starts with a digit.*"#\\31 a"/],
+    ['an unknown pseudo-class', 'li:first_child', /":first_child" is not a pseudo-class/],
+    ['an empty selector', ' ', /it is empty/],
+    ['a number', 12, /a number, not a string.*"12", which hides nothing/],
+    ['a boolean', true, /a boolean, not a string.*every <true> element/],
+    ['an object', { a: 1 }, /an object, not a string.*hides nothing/],
+  ])('warn about %s', (_label, item, message) => {
+    const text = variant((d) => (d.hide_styles = ['.ok', item]));
+    const warnings = warningsOf(text);
+
+    expect(warnings.map((w) => w.path)).toEqual(['hide_styles[1]']);
+    expect(warnings[0]?.message).toMatch(message);
+  });
+
+  it.each([
+    '.site-header, #promo-banner',
+    'a[href$=".pdf"]',
+    'ul > li:nth-child(2n+1)',
+    '.a:not(.b):has(+ .c)',
+    'input::placeholder',
+    '#\\31 a',
+    '.a /* why */',
+  ])('accept %j', (selector) => {
+    expect(warningsOf(variant((d) => (d.hide_styles = [selector])))).toEqual([]);
+  });
+
+  it('do not blame a later rule for an earlier unclosed one', () => {
+    const text = variant((d) => (d.hide_styles = ['a:not(', '.fine']));
+
+    expect(pathsOf(text)).toEqual(['hide_styles[0]']);
+  });
+});
+
+describe('the report for people', () => {
+  it('puts the key path before a code error, whose message has none', () => {
+    const report = validateConfigText(variant((d) => (d.navigation.bar[1].type = 7)));
+
+    expect(formatReport(report, 'app.json').split('\n')).toEqual([
+      'app.json: invalid, the app shows "App not available"',
+      '  error  navigation.bar[1].type: Unknown action type value: 7',
+    ]);
+  });
+
+  it('does not repeat a key path the message starts with', () => {
+    const report = validateConfigText(variant((d) => (d.drawer.is_dark = 1)));
+
+    expect(formatReport(report, 'app.json')).toContain(
+      '  error  drawer.is_dark: expected a boolean, got an integer',
+    );
+  });
+
+  it('counts the warnings and offers the suggestions', () => {
+    const text = variant((d) => {
+      d.color = '#fff';
+      d.navigation.main[0].icon = 'home-outline';
+    });
+
+    expect(formatReport(validateConfigText(text), 'app.json').split('\n')).toEqual([
+      'app.json: valid, 2 warnings',
+      expect.stringMatching(/^ {2}warning {2}color: .* Did you mean #ffffff\?$/),
+      expect.stringMatching(
+        /^ {2}warning {2}navigation\.main\[0\]\.icon: .* Did you mean home_outline\?$/,
+      ),
+    ]);
+  });
+});

@@ -1,0 +1,125 @@
+import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import type { Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { basename, join, relative } from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { launchBrowser, newAppContext, openMainScreen } from '../e2e/harness';
+import { createServer } from '../server/app';
+import { buildWeb } from '../server/build_web';
+import { directoryReader } from '../server/config_route';
+import { AppConfig } from '../src/models/app_config';
+import { decodeJson } from '../src/models/json';
+
+const ROOT = join(__dirname, '..');
+const CONFIGS = join(ROOT, 'demo/configs');
+export const SCREENSHOT_DIR = join(ROOT, 'docs/screenshots');
+
+async function startService(): Promise<{ server: Server; origin: string }> {
+  const server = createServer({
+    readConfig: directoryReader(CONFIGS),
+    siteDir: join(ROOT, 'demo/site'),
+    webDir: join(ROOT, 'dist-web'),
+  });
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', resolve);
+  });
+  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
+}
+
+/**
+ * Waits until nothing on screen is still arriving: the icon font and the site's pictures, the
+ * loading indicator's last frame, and any transition. A screenshot taken at "load" can still
+ * show empty icon boxes or a half-drawn line.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  for (const frame of page.frames()) {
+    await frame
+      .evaluate(() =>
+        Promise.all(
+          [...document.images].map((image) =>
+            image.complete ? undefined : image.decode().catch(() => undefined),
+          ),
+        ).then(() => document.fonts.ready.then(() => undefined)),
+      )
+      .catch(() => undefined);
+  }
+  await page.waitForTimeout(700);
+}
+
+/** Opens the drawer from the menu button and waits for its slide-in to end. */
+async function openDrawer(page: Page): Promise<void> {
+  await page.getByLabel('Open navigation menu').click();
+  let previous = Number.NaN;
+  for (let tries = 0; tries < 50; tries++) {
+    await page.waitForTimeout(100);
+    const x = (await page.getByTestId('app-drawer').boundingBox())?.x ?? Number.NaN;
+    if (x >= 0 && x === previous) return;
+    previous = x;
+  }
+  throw new Error('The drawer did not come to rest');
+}
+
+async function shoot(page: Page, name: string): Promise<string> {
+  const path = join(SCREENSHOT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** Every demo configuration at phone size, plus the open drawer of the drawer layouts. */
+export async function takeScreenshots(): Promise<string[]> {
+  if ((await buildWeb(ROOT)) !== 0) throw new Error('The web build failed');
+  const files = readdirSync(CONFIGS)
+    .filter((name) => name.endsWith('.json'))
+    .sort();
+  mkdirSync(SCREENSHOT_DIR, { recursive: true });
+
+  const { server, origin } = await startService();
+  // The harness sends the app's requests for 127.0.0.1:8080 to this origin.
+  process.env.E2E_SERVICE_ORIGIN = origin;
+  const browser = await launchBrowser();
+  const written: string[] = [];
+  try {
+    for (const file of files) {
+      const uid = basename(file, '.json');
+      const config = AppConfig.fromJson(decodeJson(readFileSync(join(CONFIGS, file), 'utf8')));
+      const context = await newAppContext(browser);
+      try {
+        const page = await openMainScreen(context, uid);
+        await settle(page);
+        written.push(await shoot(page, uid));
+        if (config.template === 'drawer' && config.mainNavigation.length > 0) {
+          await openDrawer(page);
+          await settle(page);
+          written.push(await shoot(page, `${uid}-drawer`));
+        }
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await browser.close();
+    server.closeAllConnections();
+    await new Promise((resolve) => server.close(resolve));
+  }
+  return written;
+}
+
+if (require.main === module) {
+  takeScreenshots().then(
+    (paths) => {
+      for (const path of paths) {
+        console.log(
+          `${relative(process.cwd(), path)} (${Math.round(statSync(path).size / 1024)} KB)`,
+        );
+      }
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -1,0 +1,127 @@
+import { AppConfig } from '../src/models/app_config';
+import { ActionType } from '../src/models/enum/action_type';
+import { decodeJson, isJsonObject, JsonNumber, type JsonValue } from '../src/models/json';
+import { configWarnings } from './config_warnings';
+
+export interface ValidationWarning {
+  /** Key path in the document, as the parser writes it: `navigation.main[2].icon`. */
+  path: string;
+  message: string;
+  suggestions?: string[];
+}
+
+/** What the validator says about one document; the stable shape of `--json`. */
+export interface ValidationReport {
+  status: 'valid' | 'invalid' | 'unreadable';
+  /** Why the document is invalid or unreadable; `path` is there when one key is at fault. */
+  error?: { message: string; path?: string };
+  /** What the app accepts but shows badly; only a valid document is looked at. */
+  warnings: ValidationWarning[];
+}
+
+export const EXIT_CODES: Readonly<Record<ValidationReport['status'], number>> = {
+  valid: 0,
+  invalid: 1,
+  unreadable: 2,
+};
+
+export function unreadableReport(message: string): ValidationReport {
+  return { status: 'unreadable', error: { message }, warnings: [] };
+}
+
+/** "at position 17" of the decoder's message, as a line and column an editor can jump to. */
+function withLineAndColumn(message: string, text: string): string {
+  const match = /at position (\d+)/.exec(message);
+  if (!match) return message;
+  const before = text.slice(0, Number(match[1]));
+  const line = before.split('\n').length;
+  const column = before.length - before.lastIndexOf('\n');
+  return `${message} (line ${line}, column ${column})`;
+}
+
+const ENUM_KEYS: readonly [RegExp, string][] = [
+  [/^Unknown template value: /, 'template'],
+  [/^Unknown indicator value: /, 'indicator'],
+  [/^Unknown background mode value: /, 'drawer.background_mode'],
+];
+
+/**
+ * The key path of a parser error. The type errors start with it; the four code errors have
+ * fixed texts without one, so their key is found again in the document. For an action type,
+ * every entry read before the failing one was valid, so the first entry with an unknown
+ * integer code is the one.
+ */
+function errorPath(message: string, document: JsonValue): string | undefined {
+  const typed = /^(.+?): expected /.exec(message);
+  if (typed) return typed[1] === 'the document' ? undefined : typed[1];
+  for (const [pattern, path] of ENUM_KEYS) if (pattern.test(message)) return path;
+  if (!/^Unknown action type value: /.test(message) || !isJsonObject(document)) return undefined;
+  const navigation = document.navigation;
+  if (!isJsonObject(navigation)) return undefined;
+  for (const list of ['main', 'bar'] as const) {
+    const entries = navigation[list];
+    if (!Array.isArray(entries)) continue;
+    for (const [index, entry] of (entries as readonly JsonValue[]).entries()) {
+      const type = isJsonObject(entry) ? entry.type : undefined;
+      if (type instanceof JsonNumber && ActionType.fromCode(Number(type.lexeme)) === undefined) {
+        return `navigation.${list}[${index}].type`;
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * Judges one configuration text the way the app does: the app's decoder, then the app's parser;
+ * a document the parser accepts is then checked for what the app would show badly.
+ */
+export function validateConfigText(text: string): ValidationReport {
+  let document: JsonValue;
+  try {
+    document = decodeJson(text);
+  } catch (error) {
+    const message = withLineAndColumn(String((error as Error).message), text);
+    return { status: 'invalid', error: { message: `not JSON: ${message}` }, warnings: [] };
+  }
+  let config: AppConfig;
+  try {
+    config = AppConfig.fromJson(document);
+  } catch (error) {
+    const message = String((error as Error).message);
+    const path = errorPath(message, document);
+    return {
+      status: 'invalid',
+      error: path === undefined ? { message } : { message, path },
+      warnings: [],
+    };
+  }
+  return { status: 'valid', warnings: configWarnings(config) };
+}
+
+/** The report for people: a first line with the verdict, then one line per finding. */
+export function formatReport(report: ValidationReport, source: string): string {
+  const lines: string[] = [];
+  if (report.status === 'valid') {
+    const count = report.warnings.length;
+    lines.push(
+      count === 0
+        ? `${source}: valid`
+        : `${source}: valid, ${count} warning${count > 1 ? 's' : ''}`,
+    );
+    for (const warning of report.warnings) {
+      let line = `  warning  ${warning.path}: ${warning.message}`;
+      if (warning.suggestions?.length) line += ` Did you mean ${warning.suggestions.join(', ')}?`;
+      lines.push(line);
+    }
+  } else if (report.status === 'invalid') {
+    const { message = 'unknown error', path } = report.error ?? {};
+    // The type errors name their key already; the code errors do not.
+    const where = path !== undefined && !message.startsWith(`${path}:`) ? `${path}: ` : '';
+    lines.push(`${source}: invalid, the app shows "App not available"`);
+    lines.push(`  error  ${where}${message}`);
+  } else {
+    lines.push(`${source}: unreadable`);
+    lines.push(`  error  ${report.error?.message ?? 'unknown error'}`);
+  }
+  return lines.join('\n');
+}
