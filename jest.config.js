@@ -42,6 +42,8 @@ module.exports = {
       testMatch: ['**/__tests__/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // css-what ships as an ES module only.
+      transformIgnorePatterns: ['/node_modules/(?!css-what/)'],
     },
   ],
 };

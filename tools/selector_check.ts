@@ -1,4 +1,4 @@
-import { isTraversal, parseSelector, type Selector } from './css_what';
+import { isTraversal, parse as parseSelector, type Selector } from 'css-what';
 
 /*
  * The pseudo-classes and pseudo-elements a current Chromium web view accepts in a style sheet
