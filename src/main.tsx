@@ -1,10 +1,10 @@
 import { registerRootComponent } from 'expo';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PlatformProvider } from './platform/context';
+import { GestureRoot } from './platform/gesture_root';
 import { nativeIntegrations } from './platform/integrations';
 import { registerPlatformIntegrations } from './platform/registration';
 import type { Platform } from './platform/types';
@@ -18,7 +18,7 @@ export const APP_LOCALE = 'en-US';
 /** The app shell: device services, theme, safe areas and the first screen. Holds no state. */
 export function MyApp({ platform }: { platform: Platform }) {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <PlatformProvider platform={platform}>
         {/* Known insets at once: no blank first frame while they are measured. */}
         <SafeAreaProvider initialMetrics={initialWindowMetrics}>
@@ -27,7 +27,7 @@ export function MyApp({ platform }: { platform: Platform }) {
           </PaperProvider>
         </SafeAreaProvider>
       </PlatformProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

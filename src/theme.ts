@@ -1,4 +1,3 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { argbToCss, blendArgb, withOpacity } from './services/hex_color';
@@ -15,12 +14,83 @@ const blend = (base: number, over: number, amount: number) =>
 
 const alpha = (argb: number, opacity: number) => argbToCss(withOpacity(argb, opacity));
 
+/** The colour roles of a material 3 scheme that the theme is made of, as ARGB. */
+export const SCHEME_ROLES = [
+  'primary',
+  'onPrimary',
+  'primaryContainer',
+  'onPrimaryContainer',
+  'secondary',
+  'onSecondary',
+  'secondaryContainer',
+  'onSecondaryContainer',
+  'tertiary',
+  'onTertiary',
+  'tertiaryContainer',
+  'onTertiaryContainer',
+  'error',
+  'onError',
+  'errorContainer',
+  'onErrorContainer',
+  'background',
+  'onBackground',
+  'surface',
+  'onSurface',
+  'surfaceVariant',
+  'onSurfaceVariant',
+  'outline',
+  'outlineVariant',
+  'inverseSurface',
+  'inverseOnSurface',
+  'inversePrimary',
+  'shadow',
+  'scrim',
+  'neutralVariantPaletteKeyColor',
+] as const;
+
+export type SchemeRoles = Readonly<Record<(typeof SCHEME_ROLES)[number], number>>;
+
 /**
- * A material 3 light theme whose colours come from a tonal-spot scheme generated from one seed,
- * as the material colour system does; the seed's alpha plays no part in the generation.
+ * The light tonal-spot scheme generated from SEED_COLOR, as the material colour system does it
+ * (the seed's alpha plays no part). Written down rather than generated at start: the generator
+ * would add its library (about 150 KB) to the bundle and its work to every start, for colours
+ * that never change. theme.test.ts generates it again and checks every role.
  */
-export function themeFromSeed(seed: number): MD3Theme {
-  const s = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
+export const SEED_SCHEME: SchemeRoles = {
+  primary: 0xff006874,
+  onPrimary: 0xffffffff,
+  primaryContainer: 0xff9eeffd,
+  onPrimaryContainer: 0xff004f58,
+  secondary: 0xff4a6267,
+  onSecondary: 0xffffffff,
+  secondaryContainer: 0xffcde7ec,
+  onSecondaryContainer: 0xff334b4f,
+  tertiary: 0xff525e7d,
+  onTertiary: 0xffffffff,
+  tertiaryContainer: 0xffdae2ff,
+  onTertiaryContainer: 0xff3b4664,
+  error: 0xffba1a1a,
+  onError: 0xffffffff,
+  errorContainer: 0xffffdad6,
+  onErrorContainer: 0xff93000a,
+  background: 0xfff5fafb,
+  onBackground: 0xff171d1e,
+  surface: 0xfff5fafb,
+  onSurface: 0xff171d1e,
+  surfaceVariant: 0xffdbe4e6,
+  onSurfaceVariant: 0xff3f484a,
+  outline: 0xff6f797a,
+  outlineVariant: 0xffbfc8ca,
+  inverseSurface: 0xff2b3133,
+  inverseOnSurface: 0xffecf2f3,
+  inversePrimary: 0xff82d3e0,
+  shadow: 0xff000000,
+  scrim: 0xff000000,
+  neutralVariantPaletteKeyColor: 0xff6f797b,
+};
+
+/** A material 3 light theme whose colours are the roles of one scheme. */
+export function themeFromScheme(s: SchemeRoles): MD3Theme {
   return {
     ...MD3LightTheme,
     colors: {
@@ -69,4 +139,4 @@ export function themeFromSeed(seed: number): MD3Theme {
   };
 }
 
-export const appTheme: MD3Theme = themeFromSeed(SEED_COLOR);
+export const appTheme: MD3Theme = themeFromScheme(SEED_SCHEME);

@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { memo, useEffect, useReducer, useState, type ComponentType } from 'react';
+import { memo, useCallback, useEffect, useReducer, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
@@ -15,7 +15,21 @@ import { ErrorPage } from '../widgets/error_page';
 import { Navbar } from '../widgets/navbar';
 import { OfflinePage } from '../widgets/offline_page';
 import { ProgressLoad, shouldShowProgress } from '../widgets/progress_load';
-import { WebViewerState, type SlotHandlers } from './web_viewer_state';
+import {
+  WebViewerState,
+  type ExitDialogResult,
+  type Message,
+  type SlotHandlers,
+} from './web_viewer_state';
+
+/*
+ * Every page event redraws the screen, and a loading page sends many. The chrome gets only the
+ * values it draws and callbacks that live as long as the screen, so it is skipped unless one of
+ * those values changed; otherwise each event of any page redraws every tab and bar button.
+ */
+const ChromeNavbar = memo(Navbar);
+const ChromeTabs = memo(AppTabs);
+const ChromeDrawer = memo(AppDrawer);
 
 export interface WebViewerProps {
   readonly config: AppConfig;
@@ -45,6 +59,34 @@ export function WebViewer({ config }: WebViewerProps) {
   const { WebView } = usePlatform().webView;
   const { template } = config;
   const shown = state.shownSlot;
+  const closeDrawer = useCallback(() => state.setDrawerOpen(false), [state]);
+  const openDrawer = useCallback(() => state.setDrawerOpen(true), [state]);
+  const dismissMessage = useCallback((id: number) => state.dismissMessage(id), [state]);
+  const closeExitDialog = useCallback(
+    (result: ExitDialogResult | undefined) => state.exitDialog?.close(result),
+    [state],
+  );
+  const { isDrawerOpen } = state;
+  const renderDrawerContent = useCallback(
+    () => (
+      <ChromeDrawer
+        title={config.drawerTitle}
+        subtitle={config.drawerSubtitle}
+        backgroundMode={config.drawerBackgroundMode}
+        backgroundColor={config.drawerBackgroundColor}
+        isDark={config.drawerIsDark}
+        backgroundImage={config.drawerBackgroundImage}
+        logoImage={config.drawerLogoImage}
+        isDisplayLogo={config.drawerIsDisplayLogo}
+        items={config.mainNavigation}
+        iconColor={config.iconColor}
+        onAction={state.onAction}
+        closeDrawer={closeDrawer}
+        isOpen={isDrawerOpen}
+      />
+    ),
+    [config, state, closeDrawer, isDrawerOpen],
+  );
 
   const body = state.isOffline ? (
     <OfflinePage />
@@ -78,7 +120,7 @@ export function WebViewer({ config }: WebViewerProps) {
     <View style={styles.frame} testID="web-viewer">
       <StatusBar style={template !== 'blank' && config.isDark ? 'light' : 'dark'} />
       {template !== 'blank' && (
-        <Navbar
+        <ChromeNavbar
           color={config.color}
           isDark={config.isDark}
           title={config.isDisplayTitle ? (shown?.title ?? config.name) : config.name}
@@ -94,52 +136,27 @@ export function WebViewer({ config }: WebViewerProps) {
         {body}
       </SafeAreaView>
       {template === 'tabs' && (
-        <AppTabs
+        <ChromeTabs
           items={config.mainNavigation}
           activeIndex={state.activeIndex}
           onChange={state.onChange}
           activeColor={config.activeColor}
         />
       )}
-      <Snackbar
-        visible={state.message !== null}
-        onDismiss={() => state.message && state.dismissMessage(state.message.id)}
-      >
-        {state.message?.text ?? ''}
-      </Snackbar>
-      <ExitDialog
-        visible={state.exitDialog !== null}
-        config={config}
-        onResult={(result) => state.exitDialog?.close(result)}
-      />
+      <MessageBar message={state.message} onDismiss={dismissMessage} />
+      <ExitDialog visible={state.exitDialog !== null} config={config} onResult={closeExitDialog} />
     </View>
   );
 
   if (template !== 'drawer') return frame;
   return (
     <Drawer
-      open={state.isDrawerOpen}
-      onOpen={() => state.setDrawerOpen(true)}
-      onClose={() => state.setDrawerOpen(false)}
+      open={isDrawerOpen}
+      onOpen={openDrawer}
+      onClose={closeDrawer}
       // No swipe from the screen edge: the drawer opens from the menu button only.
       swipeEdgeWidth={0}
-      renderDrawerContent={() => (
-        <AppDrawer
-          title={config.drawerTitle}
-          subtitle={config.drawerSubtitle}
-          backgroundMode={config.drawerBackgroundMode}
-          backgroundColor={config.drawerBackgroundColor}
-          isDark={config.drawerIsDark}
-          backgroundImage={config.drawerBackgroundImage}
-          logoImage={config.drawerLogoImage}
-          isDisplayLogo={config.drawerIsDisplayLogo}
-          items={config.mainNavigation}
-          iconColor={config.iconColor}
-          onAction={state.onAction}
-          closeDrawer={() => state.setDrawerOpen(false)}
-          isOpen={state.isDrawerOpen}
-        />
-      )}
+      renderDrawerContent={renderDrawerContent}
     >
       {frame}
     </Drawer>
@@ -257,14 +274,29 @@ function NoPages() {
   );
 }
 
-function ExitDialog({
+/** The transient message bar of the screen; shows one message at a time. */
+const MessageBar = memo(function MessageBar({
+  message,
+  onDismiss,
+}: {
+  message: Message | null;
+  onDismiss: (id: number) => void;
+}) {
+  return (
+    <Snackbar visible={message !== null} onDismiss={() => message && onDismiss(message.id)}>
+      {message?.text ?? ''}
+    </Snackbar>
+  );
+});
+
+const ExitDialog = memo(function ExitDialog({
   visible,
   config,
   onResult,
 }: {
   visible: boolean;
   config: AppConfig;
-  onResult: (result: 'YES' | 'NO' | undefined) => void;
+  onResult: (result: ExitDialogResult | undefined) => void;
 }) {
   let surface: string | undefined;
   try {
@@ -294,7 +326,7 @@ function ExitDialog({
       </Dialog>
     </Portal>
   );
-}
+});
 
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: '#ffffff' },

@@ -1,0 +1,71 @@
+import { performance } from 'node:perf_hooks';
+
+import { AppConfig } from '../src/models/app_config';
+import { decodeJson } from '../src/models/json';
+import { baseDocument } from '../test/config_fixture';
+import { median } from './stats';
+
+export interface ParseFigures {
+  readonly entries: number;
+  readonly textBytes: number;
+  readonly runs: number;
+  /** decodeJson + AppConfig.fromJson, median ms. */
+  readonly appMs: number;
+  /** JSON.parse of the same text, median ms. */
+  readonly jsonParseMs: number;
+  /** decodeJson alone, median ms: how much of appMs is the decoder. */
+  readonly decodeMs: number;
+}
+
+/** A valid document whose main navigation holds `entries` entries of every action type. */
+export function largeDocumentText(entries: number): string {
+  const document = baseDocument();
+  const main = Array.from({ length: entries }, (_, index) => ({
+    name: `Entry ${index}`,
+    icon: index % 2 === 0 ? 'home_outline' : 'newspaper',
+    type: index % 5,
+    value: `https://example.com/section/${index}?from=app`,
+  }));
+  document.navigation = { main, bar: [] };
+  return JSON.stringify(document);
+}
+
+function time(run: () => unknown): number {
+  const start = performance.now();
+  run();
+  return performance.now() - start;
+}
+
+/**
+ * The three measurements take turns inside every round, so a slow moment of the machine falls
+ * on all of them alike; the first rounds only warm the JIT up.
+ */
+export function measureParse(entries = 10_000, runs = 21, warmup = 5): ParseFigures {
+  return { ...measureParseOf(largeDocumentText(entries), runs, warmup), entries };
+}
+
+/** The same measurement for any document text. */
+export function measureParseOf(text: string, runs: number, warmup: number): ParseFigures {
+  const decoded = decodeJson(text) as { navigation?: { main?: unknown[] } };
+  const entries = decoded.navigation?.main?.length ?? 0;
+  const app: number[] = [];
+  const plain: number[] = [];
+  const decode: number[] = [];
+  for (let round = 0; round < warmup + runs; round++) {
+    const a = time(() => AppConfig.fromJson(decodeJson(text)));
+    const p = time(() => JSON.parse(text));
+    const d = time(() => decodeJson(text));
+    if (round < warmup) continue;
+    app.push(a);
+    plain.push(p);
+    decode.push(d);
+  }
+  return {
+    entries,
+    textBytes: Buffer.byteLength(text),
+    runs,
+    appMs: median(app),
+    jsonParseMs: median(plain),
+    decodeMs: median(decode),
+  };
+}
