@@ -55,5 +55,14 @@ export function createRequestHandler(options: ServerOptions): http.RequestListen
 
 /** A server that is not listening yet: call `listen` (port 0 picks a free port). */
 export function createServer(options: ServerOptions): http.Server {
-  return http.createServer(createRequestHandler(options));
+  const server = http.createServer(createRequestHandler(options));
+  // Node hands CONNECT to its own event and, with no listener, drops the socket unanswered:
+  // this is no proxy, and a client should hear so.
+  server.on('connect', (_req, socket) => {
+    socket.end(
+      'HTTP/1.1 405 Method Not Allowed\r\nAllow: GET, HEAD\r\nContent-Length: 0\r\n' +
+        'Connection: close\r\n\r\n',
+    );
+  });
+  return server;
 }

@@ -19,8 +19,8 @@ const SIRV_OPTIONS = { dev: true, etag: true } as const;
 
 /**
  * Refuses what a static folder must never answer, before sirv sees the path: any segment that
- * decodes to a name starting with "." (dotfiles, and "." or ".." however they are encoded) or
- * that holds an encoded slash. Returns true when it has answered.
+ * decodes to a name starting with "." (dotfiles, and "." or ".." however they are encoded),
+ * that holds an encoded slash, or a control character. Returns true when it has answered.
  */
 function refusePath(res: ServerResponse, pathname: string): boolean {
   let segments: string[];
@@ -28,6 +28,11 @@ function refusePath(res: ServerResponse, pathname: string): boolean {
     segments = pathname.split('/').map((segment) => decodeURIComponent(segment));
   } catch {
     sendText(res, 400, 'Malformed percent-encoding in the path');
+    return true;
+  }
+  // No file name holds a control character; such a path is a probe, not a mistake.
+  if (segments.some((s) => /[\u0000-\u001f\u007f]/.test(s))) {
+    sendText(res, 400, 'Control character in the path');
     return true;
   }
   if (segments.some((s) => s.startsWith('.') || s.includes('/') || s.includes('\\'))) {

@@ -75,6 +75,18 @@ function expectRefusedUntouched(status: number, body = ''): void {
   expect(body).not.toContain(CANARY);
 }
 
+describe('a proxy request', () => {
+  it('is refused with 405, not dropped', async () => {
+    const reply = await sendRaw(
+      server.port,
+      'CONNECT example.com:443 HTTP/1.1\r\nHost: example.com:443\r\n\r\n',
+    );
+    expect(statusOf(reply)).toBe(405);
+    expect(reply).toContain('Allow: GET, HEAD');
+    expectRefusedUntouched(statusOf(reply));
+  });
+});
+
 describe('the watch on the file system', () => {
   it('sees the look-ups of a valid request, so an empty record means none were made', async () => {
     expect((await server.request('GET', '/site/index.html')).status).toBe(200);
@@ -193,14 +205,7 @@ describe('bad site and app paths', () => {
     expectRefusedUntouched(reply.status);
   });
 
-  /*
-   * Known fault, in server/static_sites.ts: a decoded NUL (or other control character) passes
-   * the path check and goes on to sirv, which hands it to fs.existsSync (Node refuses the path
-   * before any system call); under / the web app's fallback then answers 200 with the app page.
-   * The fix there: in refusePath, answer 400 when a decoded segment matches /[\u0000-\u001f\u007f]/.
-   * These tests fail until then; flip them to `it.each` once it is in.
-   */
-  it.failing.each(['/%00', '/site/%00', '/site/index.html%00', '/site/%0a.html'])(
+  it.each(['/%00', '/site/%00', '/site/index.html%00', '/site/%0a.html'])(
     'answers the control character in %s with 400 before any look-up',
     async (target) => {
       const reply = await server.request('GET', target);
