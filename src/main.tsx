@@ -12,9 +12,6 @@ import { appTheme } from './theme';
 import { ScreenHost } from './views/screen_host';
 import { Splashscreen } from './views/splashscreen';
 
-export const APP_TITLE = 'Tavrin PRO';
-export const APP_LOCALE = 'en-US';
-
 /** The app shell: device services, theme, safe areas and the first screen. Holds no state. */
 export function MyApp({ platform }: { platform: Platform }) {
   return (

@@ -8,13 +8,14 @@ import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import type { AppConfig } from '../models/app_config';
 import { usePlatform } from '../platform/context';
 import type { PullToRefreshController, WebViewProps, WebViewSettings } from '../platform/types';
-import { argbToCss, blendArgb, drawColor, HexColor } from '../services/hex_color';
+import { drawColor } from '../services/hex_color';
 import { AppDrawer } from '../widgets/app_drawer';
 import { AppTabs } from '../widgets/app_tabs';
 import { ErrorPage } from '../widgets/error_page';
 import { Navbar } from '../widgets/navbar';
 import { OfflinePage } from '../widgets/offline_page';
 import { ProgressLoad, shouldShowProgress } from '../widgets/progress_load';
+import { DIALOG_TINT, tintedSurface } from '../widgets/tinted_surface';
 import {
   WebViewerState,
   type ExitDialogResult,
@@ -37,8 +38,6 @@ export interface WebViewerProps {
 
 /** Material blue-grey, shade 500: the exit dialog's confirming button. */
 const BLUE_GREY_500 = '#607D8B';
-/** How much of its tint material lays on a dialog's surface at the dialog's elevation. */
-const DIALOG_TINT = 0.11;
 
 /** The state lives as long as the screen; every change asks for one redraw. */
 function useWebViewerState(config: AppConfig): WebViewerState {
@@ -298,12 +297,7 @@ const ExitDialog = memo(function ExitDialog({
   config: AppConfig;
   onResult: (result: ExitDialogResult | undefined) => void;
 }) {
-  let surface: string | undefined;
-  try {
-    surface = argbToCss(blendArgb(0xffffffff, HexColor.fromHex(config.color), DIALOG_TINT));
-  } catch {
-    surface = '#ffffff';
-  }
+  const surface = tintedSurface('#ffffff', config.color, DIALOG_TINT) ?? '#ffffff';
   return (
     <Portal>
       <Dialog

@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { createFakePlatform, renderWithDevice } from '../../../test/fake_platform';
-import { ErrorPage, tintedSurface, type ErrorPageProps } from '../error_page';
+import { ErrorPage, type ErrorPageProps } from '../error_page';
+import { ELEVATED_BUTTON_TINT, tintedSurface } from '../tinted_surface';
 
 function props(overrides: Partial<ErrorPageProps> = {}): ErrorPageProps {
   return {
@@ -117,6 +118,6 @@ describe('tintedSurface', () => {
     ['a surface in rgb() form', 'rgb(0, 0, 0)', '#FFFFFF', '#0d0d0dff'],
     ['a tint that is not a colour', '#ffffff', 'blue', undefined],
   ])('%s', (_case, surface, tint, expected) => {
-    expect(tintedSurface(surface, tint)).toBe(expected);
+    expect(tintedSurface(surface, tint, ELEVATED_BUTTON_TINT)).toBe(expected);
   });
 });
