@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
@@ -27,28 +27,93 @@ const DEFAULTS: BuildSettings = {
   offlineImage: 'offline.png',
 };
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+/** The configuration service's own rule for app identifiers. */
+const UID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** eas.json's build profiles, as far as they tell a debug build from a release one. */
+export interface EasBuildProfiles {
+  readonly [name: string]:
+    | {
+        readonly extends?: string;
+        readonly developmentClient?: boolean;
+        readonly android?: { readonly gradleCommand?: string; readonly buildType?: string };
+      }
+    | undefined;
+}
+
+/** The value of a command-line option, as `--name value` or `--name=value`. */
+function optionOf(argv: readonly string[], name: string): string | undefined {
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i] ?? '';
+    if (arg === name) return argv[i + 1];
+    if (arg.startsWith(`${name}=`)) return arg.slice(name.length + 1);
+  }
+  return undefined;
+}
+
+/** EAS builds a release unless the profile (or one it extends) names a debug build. */
+function isEasReleaseProfile(profiles: EasBuildProfiles, name: string): boolean {
+  const seen = new Set<string>();
+  for (let profile = profiles[name]; profile && !seen.has(name); profile = profiles[name]) {
+    seen.add(name);
+    if (profile.developmentClient) return false;
+    const gradleCommand = profile.android?.gradleCommand;
+    if (gradleCommand) return !/debug/i.test(gradleCommand);
+    if (!profile.extends) break;
+    name = profile.extends;
+  }
+  return true;
+}
 
 /**
- * Reads the settings from the environment. A release build talks to the configuration service
- * over the internet, so it must not accept a plain-http base URL (loopback aside, for local
- * release checks); a missing trailing "/" would silently drop the last path segment.
+ * Whether this evaluation of the config is for a release build of the app. NODE_ENV says nothing
+ * here: Gradle's config step (expo-constants' createExpoConfig) runs without it, and a web
+ * export sets it too. What each way of building does say:
+ * - Gradle itself (Android Studio, `./gradlew assembleRelease`, EAS's Gradle step) bundles every
+ *   non-debuggable variant with `expo export:embed --dev false` (React Native's gradle plugin,
+ *   BundleHermesCTask), which evaluates this config;
+ * - `expo run:android --variant release` evaluates it in its own process before Gradle starts,
+ *   and takes a variant ending in "release" for a release, as it does itself;
+ * - EAS sets EAS_BUILD_PROFILE, locally and on its builders, before the project is prebuilt.
+ */
+export function isReleaseBuild(
+  env: Record<string, string | undefined>,
+  argv: readonly string[],
+  easProfiles: () => EasBuildProfiles,
+): boolean {
+  if (argv.includes('export:embed') && optionOf(argv, '--dev') === 'false') return true;
+  if (argv.includes('run:android') && /release$/i.test(optionOf(argv, '--variant') ?? '')) {
+    return true;
+  }
+  const profile = env.EAS_BUILD_PROFILE;
+  return profile ? isEasReleaseProfile(easProfiles(), profile) : false;
+}
+
+/**
+ * Reads the settings from the environment. A release build must name its configuration service
+ * and app: the defaults are the bundled demo service, which no phone reaches, and Android refuses
+ * cleartext in a release build, so its base URL must be https. A missing trailing "/" would
+ * silently drop the last path segment; an identifier outside the service's pattern would be cut
+ * short or refused by it.
  */
 export function readBuildSettings(
   env: Record<string, string | undefined>,
   isRelease: boolean,
   assetsDir?: string,
 ): BuildSettings {
-  const pick = (key: string, fallback: string): string => {
-    const value = env[key]?.trim();
-    return value ? value : fallback;
-  };
+  const given = (key: string): string | undefined => env[key]?.trim() || undefined;
+  if (isRelease) {
+    const missing = ['APP_CONFIG_BASE_URL', 'APP_UID'].filter((key) => !given(key));
+    if (missing.length > 0) {
+      throw new Error(`A release build needs ${missing.join(' and ')} (see README, Android)`);
+    }
+  }
   const settings: BuildSettings = {
-    configBaseUrl: pick('APP_CONFIG_BASE_URL', DEFAULTS.configBaseUrl),
-    appUid: pick('APP_UID', DEFAULTS.appUid),
-    oneSignalAppId: pick('ONESIGNAL_APP_ID', DEFAULTS.oneSignalAppId),
-    splashImage: pick('APP_SPLASH_IMAGE', DEFAULTS.splashImage),
-    offlineImage: pick('APP_OFFLINE_IMAGE', DEFAULTS.offlineImage),
+    configBaseUrl: given('APP_CONFIG_BASE_URL') ?? DEFAULTS.configBaseUrl,
+    appUid: given('APP_UID') ?? DEFAULTS.appUid,
+    oneSignalAppId: given('ONESIGNAL_APP_ID') ?? DEFAULTS.oneSignalAppId,
+    splashImage: given('APP_SPLASH_IMAGE') ?? DEFAULTS.splashImage,
+    offlineImage: given('APP_OFFLINE_IMAGE') ?? DEFAULTS.offlineImage,
   };
 
   let url: URL;
@@ -63,9 +128,14 @@ export function readBuildSettings(
   if (!url.pathname.endsWith('/')) {
     throw new Error(`APP_CONFIG_BASE_URL must end with "/": ${settings.configBaseUrl}`);
   }
-  if (isRelease && url.protocol !== 'https:' && !LOOPBACK_HOSTS.has(url.hostname)) {
+  if (isRelease && url.protocol !== 'https:') {
     throw new Error(
       `A release build needs an https APP_CONFIG_BASE_URL, got ${settings.configBaseUrl}`,
+    );
+  }
+  if (!UID_PATTERN.test(settings.appUid)) {
+    throw new Error(
+      `APP_UID must be 1 to 64 letters, digits, "_" or "-", got ${JSON.stringify(settings.appUid)}`,
     );
   }
   if (
@@ -86,9 +156,15 @@ export function readBuildSettings(
 }
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const isRelease = process.env.NODE_ENV === 'production';
+  const isRelease = isReleaseBuild(
+    process.env,
+    process.argv,
+    () => JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8')).build ?? {},
+  );
   const settings = readBuildSettings(process.env, isRelease, join(__dirname, 'assets'));
   const plugins: ExpoConfig['plugins'] = [
+    // First, so that its changes run last and see what every other plugin wrote.
+    ['./plugins/android_project.ts', { push: Boolean(settings.oneSignalAppId) }],
     [
       'expo-splash-screen',
       {
@@ -104,7 +180,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     'expo-asset',
   ];
   if (settings.oneSignalAppId) {
-    plugins.push(['onesignal-expo-plugin', { mode: isRelease ? 'production' : 'development' }]);
+    plugins.push([
+      'onesignal-expo-plugin',
+      // The app never asks OneSignal for the location: its location module stays out.
+      { mode: isRelease ? 'production' : 'development', disableLocation: true },
+    ]);
   }
 
   return {
@@ -125,15 +205,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: './assets/app-icons/android-icon-monochrome.png',
       },
       predictiveBackGestureEnabled: false,
-      permissions: [
-        'android.permission.INTERNET',
-        'android.permission.ACCESS_NETWORK_STATE',
-        'android.permission.CAMERA',
-        'android.permission.RECORD_AUDIO',
-        'android.permission.MODIFY_AUDIO_SETTINGS',
-        'android.permission.ACCESS_FINE_LOCATION',
-        'android.permission.ACCESS_COARSE_LOCATION',
-      ],
+      // The permissions, each with its reason, are the plugin's (plugins/android_project.ts).
       // Keeps the page above the on-screen keyboard.
       softwareKeyboardLayoutMode: 'resize',
     },

@@ -36,7 +36,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['server', 'tools']
+      roots: ['server', 'tools', 'plugins']
         .filter((dir) => existsSync(join(__dirname, dir)))
         .map((dir) => `<rootDir>/${dir}`),
       testMatch: ['**/__tests__/**/*.test.ts'],
