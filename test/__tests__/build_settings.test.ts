@@ -1,4 +1,4 @@
-import { readBuildSettings } from '../../app.config';
+import { isReleaseBuild, readBuildSettings, type EasBuildProfiles } from '../../app.config';
 import { withUidOverride } from '../../src/platform/uid_override';
 
 describe('build-time settings', () => {
@@ -12,19 +12,46 @@ describe('build-time settings', () => {
     });
   });
 
+  // Android refuses cleartext in a release build, loopback included.
   it.each([
     ['http://config.example.com/', false, undefined],
     ['http://config.example.com/', true, 'needs an https'],
     ['https://config.example.com/', true, undefined],
-    ['http://localhost:8080/', true, undefined],
-    ['http://127.0.0.1:8080/', true, undefined],
+    ['http://localhost:8080/', true, 'needs an https'],
+    ['http://127.0.0.1:8080/', true, 'needs an https'],
+    ['http://127.0.0.1:8080/', false, undefined],
     ['https://config.example.com/api', false, 'must end with "/"'],
     ['ftp://config.example.com/', false, 'http(s)'],
     ['not a url', false, 'not a URL'],
   ])('base URL %s (release %s)', (url, isRelease, error) => {
-    const read = () => readBuildSettings({ APP_CONFIG_BASE_URL: url }, isRelease);
+    const read = () => readBuildSettings({ APP_CONFIG_BASE_URL: url, APP_UID: 'demo' }, isRelease);
     if (error) expect(read).toThrow(error);
     else expect(read().configBaseUrl).toBe(url);
+  });
+
+  it.each([
+    [{}, 'APP_CONFIG_BASE_URL and APP_UID'],
+    [{ APP_UID: 'my-site' }, 'needs APP_CONFIG_BASE_URL ('],
+    [{ APP_CONFIG_BASE_URL: 'https://config.example.com/', APP_UID: '  ' }, 'needs APP_UID'],
+  ])('a release build takes no default for %j', (env, error) => {
+    expect(() => readBuildSettings(env, true)).toThrow(error);
+  });
+
+  // The configuration service's pattern: anything else is cut short ("#") or refused by it.
+  it.each([
+    ['my-site_2', undefined],
+    ['a'.repeat(64), undefined],
+    ['a'.repeat(65), 'APP_UID must be'],
+    ['demo#x', 'APP_UID must be'],
+    ['demo&uid=other', 'APP_UID must be'],
+    ['d\u00e9mo', 'APP_UID must be'],
+  ])('app identifier %j', (uid, error) => {
+    for (const isRelease of [false, true]) {
+      const env = { APP_CONFIG_BASE_URL: 'https://config.example.com/', APP_UID: uid };
+      const read = () => readBuildSettings(env, isRelease);
+      if (error) expect(read).toThrow(error);
+      else expect(read().appUid).toBe(uid);
+    }
   });
 
   it('takes a push app id only as a UUID', () => {
@@ -40,6 +67,69 @@ describe('build-time settings', () => {
     );
     expect(() => readBuildSettings({ APP_OFFLINE_IMAGE: '../app.json' }, false, assets)).toThrow();
     expect(readBuildSettings({}, false, assets).splashImage).toBe('splash.png');
+  });
+});
+
+describe('the release signal of each way of building', () => {
+  const EAS: EasBuildProfiles = {
+    development: { developmentClient: false, android: { gradleCommand: ':app:assembleDebug' } },
+    preview: { android: { buildType: 'apk' } },
+    production: { android: { buildType: 'app-bundle' } },
+    staging: { extends: 'production' },
+    devClient: { developmentClient: true },
+    loop: { extends: 'loop' },
+  };
+  const cli = (...args: string[]) => ['node', '/x/@expo/cli/build/bin/cli', ...args];
+
+  it.each<[string, string[], Record<string, string>, boolean]>([
+    // React Native's gradle plugin bundles every non-debuggable variant this way.
+    [
+      'Gradle, release variant',
+      cli('export:embed', '--platform', 'android', '--dev', 'false'),
+      {},
+      true,
+    ],
+    ['Gradle, --dev=false', cli('export:embed', '--dev=false'), {}, true],
+    ['a debug bundle', cli('export:embed', '--platform', 'android', '--dev', 'true'), {}, false],
+    ['run:android --variant release', cli('run:android', '--variant', 'release'), {}, true],
+    [
+      'run:android --variant=stagingRelease',
+      cli('run:android', '--variant=stagingRelease'),
+      {},
+      true,
+    ],
+    ['run:android (debug)', cli('run:android'), {}, false],
+    ['run:android --variant debug', cli('run:android', '--variant', 'debug'), {}, false],
+    // Gradle's config step, a web export and the dev server say nothing by themselves.
+    [
+      'createExpoConfig',
+      ['node', 'getAppConfig.js', '/project', '/assets'],
+      { NODE_ENV: 'production' },
+      false,
+    ],
+    [
+      'expo export (web preview)',
+      cli('export', '--platform', 'web'),
+      { NODE_ENV: 'production' },
+      false,
+    ],
+    ['expo start', cli('start'), {}, false],
+    ['EAS production', cli('config'), { EAS_BUILD_PROFILE: 'production' }, true],
+    ['EAS preview', cli('config'), { EAS_BUILD_PROFILE: 'preview' }, true],
+    ['EAS development (assembleDebug)', cli('config'), { EAS_BUILD_PROFILE: 'development' }, false],
+    ['EAS, a profile extending production', cli('config'), { EAS_BUILD_PROFILE: 'staging' }, true],
+    ['EAS, a development client', cli('config'), { EAS_BUILD_PROFILE: 'devClient' }, false],
+    ['EAS, a profile eas.json lacks', cli('config'), { EAS_BUILD_PROFILE: 'nightly' }, true],
+    ['EAS, a profile extending itself', cli('config'), { EAS_BUILD_PROFILE: 'loop' }, true],
+  ])('%s', (_way, argv, env, release) => {
+    expect(isReleaseBuild(env, argv, () => EAS)).toBe(release);
+  });
+
+  it('reads eas.json only for an EAS build', () => {
+    const profiles = jest.fn(() => EAS);
+    isReleaseBuild({}, cli('export:embed', '--dev', 'false'), profiles);
+    isReleaseBuild({}, cli('start'), profiles);
+    expect(profiles).not.toHaveBeenCalled();
   });
 });
 
