@@ -1,6 +1,7 @@
 import { appExit } from './app_exit';
 import { backButton } from './back_button';
 import { loadBuildSettings } from './build_settings';
+import { guardCleartext } from './cleartext_guard';
 import { connectivity } from './connectivity';
 import { http } from './http';
 import { loadImages } from './images';
@@ -18,7 +19,7 @@ export function createDevicePlatform(): Platform {
   return {
     settings,
     images: loadImages(settings),
-    http,
+    http: guardCleartext(http, __DEV__),
     webView,
     urlLauncher,
     connectivity,
