@@ -88,6 +88,8 @@ export interface FakePlatform extends Platform {
   readonly httpRequests: { url: string; options: HttpRequestOptions }[];
   /** Which URLs the launcher says it can open. */
   canLaunch: (url: string) => boolean;
+  /** Which URLs no app takes when they are opened: the launch rejects, as Android's does. */
+  launchFails: (url: string) => boolean;
   /** What the configuration request answers. */
   httpAnswer: (url: string) => Promise<HttpResponse>;
   grantPermission: (permission: DevicePermission) => boolean;
@@ -141,6 +143,7 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
     webViews,
     httpRequests: [],
     canLaunch: () => true,
+    launchFails: () => false,
     httpAnswer: () => new Promise(() => undefined),
     grantPermission: () => true,
     exited: 0,
@@ -158,9 +161,11 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
       },
       async launchUrl(url) {
         platform.launched.push({ url, mode: 'default' });
+        if (platform.launchFails(url)) throw new Error(`No Activity found to handle ${url}`);
       },
       async launchUrlExternally(url) {
         platform.launched.push({ url, mode: 'external' });
+        if (platform.launchFails(url)) throw new Error(`No Activity found to handle ${url}`);
       },
     },
     connectivity: {

@@ -6,7 +6,7 @@ import type { UrlLauncher } from '../src/platform/types';
 
 /** How the fake launcher answers "can you open it?" and "open it". */
 export type CanOpen = 'yes' | 'no' | 'throws' | 'rejects' | 'hangs';
-export type Opens = 'ok' | 'throws' | 'hangs';
+export type Opens = 'ok' | 'throws' | 'rejects' | 'hangs';
 
 export interface HostileCase {
   readonly label: string;
@@ -16,11 +16,14 @@ export interface HostileCase {
   readonly policy: 'allow' | 'cancel';
   /** Answered without a promise: the launcher is never asked. */
   readonly sync?: boolean;
+  /** What the launcher is asked whether it can open; the URL itself unless said otherwise. */
+  readonly asked?: readonly string[];
   readonly launched?: readonly string[];
   readonly loadedInPlace?: readonly string[];
 }
 
 const MB = 1 << 20;
+const STORE = 'market://details?id=com.google.zxing';
 export const FALLBACK_TO = (fallback: string) =>
   `intent://scan/#Intent;scheme=zxing;package=com.google.zxing;S.browser_fallback_url=${fallback};end`;
 
@@ -53,11 +56,16 @@ export const HOSTILE_URLS: readonly HostileCase[] = [
     policy: 'allow',
     sync: true,
   },
+  // An intent link's target scheme is the app's own, so it is opened, not asked about; without
+  // a usable fallback the store page of the package comes next.
   {
     label: 'intent with a web fallback no app takes',
     url: FALLBACK_TO('https%3A%2F%2Fexample.com%2Fapp'),
     canOpen: 'no',
+    opens: 'rejects',
     policy: 'cancel',
+    asked: [],
+    launched: ['zxing://scan/'],
     loadedInPlace: ['https://example.com/app'],
   },
   {
@@ -65,38 +73,54 @@ export const HOSTILE_URLS: readonly HostileCase[] = [
     url: FALLBACK_TO('https%3A%2F%2Fexample.com%2Fapp'),
     canOpen: 'yes',
     policy: 'cancel',
-    launched: [FALLBACK_TO('https%3A%2F%2Fexample.com%2Fapp')],
+    asked: [],
+    launched: ['zxing://scan/'],
   },
   {
     label: 'intent with an encoded javascript: fallback',
     url: FALLBACK_TO('javascript%3Aalert(document.cookie)'),
     canOpen: 'no',
+    opens: 'rejects',
     policy: 'allow',
+    asked: [STORE],
+    launched: ['zxing://scan/'],
   },
   {
     label: 'intent with a plain JAVASCRIPT: fallback',
     url: FALLBACK_TO('JAVASCRIPT:alert(1)'),
     canOpen: 'no',
+    opens: 'rejects',
     policy: 'allow',
+    asked: [STORE],
+    launched: ['zxing://scan/'],
   },
   {
     label: 'intent with a data: fallback',
     url: FALLBACK_TO('data%3Atext%2Fhtml%2C%3Cscript%3Ealert(1)%3C%2Fscript%3E'),
     canOpen: 'no',
+    opens: 'rejects',
     policy: 'allow',
+    asked: [STORE],
+    launched: ['zxing://scan/'],
   },
   {
     label: 'intent with a malformed escape in its fallback',
     url: FALLBACK_TO('https%3A%2F%2Fexample.com%2F%E0%A4%A'),
     canOpen: 'no',
+    opens: 'rejects',
     policy: 'allow',
+    asked: [STORE],
+    launched: ['zxing://scan/'],
   },
   { label: 'file:', url: 'file:///etc/passwd', canOpen: 'yes', policy: 'allow', sync: true },
   {
     label: 'blob: no app opens',
     url: 'blob:https://example.com/550e8400-e29b-41d4-a716-446655440000',
     canOpen: 'no',
+    opens: 'rejects',
     policy: 'allow',
+    asked: [],
+    launched: ['blob:https://example.com/550e8400-e29b-41d4-a716-446655440000'],
   },
   {
     label: 'data: with a script',
@@ -117,6 +141,7 @@ export const HOSTILE_URLS: readonly HostileCase[] = [
     url: `whatsapp://send?text=${'a'.repeat(MB)}`,
     canOpen: 'yes',
     policy: 'cancel',
+    asked: [],
     launched: [`whatsapp://send?text=${'a'.repeat(MB)}`],
   },
   {
@@ -126,13 +151,33 @@ export const HOSTILE_URLS: readonly HostileCase[] = [
     policy: 'allow',
     sync: true,
   },
-  { label: 'a malformed escape, no scheme', url: '%zz:nothing', canOpen: 'no', policy: 'allow' },
-  { label: 'an empty URL', url: '', canOpen: 'no', policy: 'allow' },
+  // No scheme the manifest lists: tried, and no app takes them.
+  {
+    label: 'a malformed escape, no scheme',
+    url: '%zz:nothing',
+    canOpen: 'no',
+    opens: 'rejects',
+    policy: 'allow',
+    asked: [],
+    launched: ['%zz:nothing'],
+  },
+  {
+    label: 'an empty URL',
+    url: '',
+    canOpen: 'no',
+    opens: 'rejects',
+    policy: 'allow',
+    asked: [],
+    launched: [''],
+  },
   {
     label: 'a newline in the scheme',
     url: 'java\nscript:alert(1)',
     canOpen: 'no',
+    opens: 'rejects',
     policy: 'allow',
+    asked: [],
+    launched: ['java\nscript:alert(1)'],
   },
   {
     label: 'a tab and a NUL in the path',
@@ -189,6 +234,7 @@ export function fakeLauncher(canOpen: CanOpen, opens: Opens = 'ok') {
     launchUrl(url) {
       launched.push(url);
       if (opens === 'throws') throw new Error('activity gone');
+      if (opens === 'rejects') return Promise.reject(new Error('No Activity found'));
       return opens === 'hangs' ? never : Promise.resolve();
     },
     launchUrlExternally: () => Promise.resolve(),

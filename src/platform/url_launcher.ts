@@ -1,23 +1,19 @@
 import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
-import { resolveIntentUrl } from '../services/intent_url';
 import type { UrlLauncher } from './types';
 
 const isWebAddress = (url: string) => /^https?:/i.test(url);
 
 /**
- * Android's "intent:" links name their target inside the URL; the system opens them only through
- * native code, so they are turned into the plain URL they stand for first.
+ * React Native's Linking on Android (IntentModule): `canOpenURL` asks resolveActivity, which
+ * sees only the apps the manifest's queries make visible; `openURL` calls startActivity, which
+ * sees every app, and rejects when none takes the URL.
  */
-function target(url: string): string {
-  return resolveIntentUrl(url)?.target ?? url;
-}
-
 export const urlLauncher: UrlLauncher = {
   async canLaunchUrl(url) {
     try {
-      return await Linking.canOpenURL(target(url));
+      return await Linking.canOpenURL(url);
     } catch {
       return false;
     }
@@ -26,10 +22,10 @@ export const urlLauncher: UrlLauncher = {
     if (isWebAddress(url)) {
       await WebBrowser.openBrowserAsync(url);
     } else {
-      await Linking.openURL(target(url));
+      await Linking.openURL(url);
     }
   },
   async launchUrlExternally(url) {
-    await Linking.openURL(target(url));
+    await Linking.openURL(url);
   },
 };

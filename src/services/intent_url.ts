@@ -4,6 +4,8 @@ export interface IntentUrl {
   readonly target: string;
   /** A web address to show instead when no app can open it. */
   readonly fallbackUrl: string | undefined;
+  /** The store page of the app the link names, when its target is another URL. */
+  readonly storeUrl: string | undefined;
 }
 
 /**
@@ -28,12 +30,10 @@ export function resolveIntentUrl(url: string): IntentUrl | undefined {
   } catch {
     fallbackUrl = undefined;
   }
+  const store = pkg && /^[A-Za-z0-9_.]+$/.test(pkg) ? `market://details?id=${pkg}` : undefined;
   // A scheme inside an intent link must be a plain scheme, never another "intent" or "javascript".
   if (scheme && /^[a-z][a-z0-9+.-]*$/i.test(scheme) && !/^(intent|javascript)$/i.test(scheme)) {
-    return { target: `${scheme}:${rest}`, fallbackUrl };
+    return { target: `${scheme}:${rest}`, fallbackUrl, storeUrl: store };
   }
-  if (pkg && /^[A-Za-z0-9_.]+$/.test(pkg)) {
-    return { target: `market://details?id=${pkg}`, fallbackUrl };
-  }
-  return undefined;
+  return store ? { target: store, fallbackUrl, storeUrl: undefined } : undefined;
 }

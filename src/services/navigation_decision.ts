@@ -1,4 +1,5 @@
 import type { NavigationActionPolicy, UrlLauncher } from '../platform/types';
+import { handOff } from './hand_off';
 import { resolveIntentUrl } from './intent_url';
 import { schemeOf } from './uri';
 
@@ -20,37 +21,11 @@ export interface NavigationDecisionDeps {
 }
 
 /**
- * How long a decision waits for each answer of the launcher. The web views cancel a navigation
- * at once and wait for nothing, so the page never hangs on the launcher; but without a limit a
- * launcher that never answers would leave every such decision, and the page objects it holds,
- * pending for as long as the app runs. Generous, since the system may be slow to start the
- * other app while the device is busy.
- */
-export const LAUNCHER_ANSWER_LIMIT_MS = 10_000;
-
-const NO_ANSWER = Symbol('no answer');
-
-/** The launcher's answer, `failed` when it throws or rejects, NO_ANSWER after the limit. */
-async function answerOf<T, F>(ask: () => Promise<T>, failed: F): Promise<T | F | typeof NO_ANSWER> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<typeof NO_ANSWER>((resolve) => {
-    timer = setTimeout(() => resolve(NO_ANSWER), LAUNCHER_ANSWER_LIMIT_MS);
-  });
-  try {
-    return await Promise.race([ask(), limit]);
-  } catch {
-    return failed;
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
-/**
  * Whether the web view may follow a link. Web schemes are answered at once, so the page never
  * waits for them; any other link goes to the app registered for it, and the page stays where
- * it was. A link no app can open is left to the web view, except an Android intent link that
- * names a web fallback, which is shown instead, as browsers do. A launcher that does not answer
- * in time counts as having taken the link: the page stays, and nothing loads later by surprise.
+ * it was. An Android intent link goes to the app it names; when none takes it, its web fallback
+ * is shown instead, or else the store page of the app it names, as browsers do. A link no app
+ * can open is left to the web view.
  */
 export function decideNavigation(
   url: string,
@@ -58,18 +33,13 @@ export function decideNavigation(
 ): NavigationActionPolicy | Promise<NavigationActionPolicy> {
   if (WEB_VIEW_SCHEMES.has(schemeOf(url))) return 'allow';
   return (async () => {
-    const canLaunch = await answerOf(() => deps.launcher.canLaunchUrl(url), false);
-    if (canLaunch === NO_ANSWER) return 'cancel';
-    if (canLaunch) {
-      // A failed launch still cancels: the link was handed over as far as the system let it.
-      await answerOf(() => deps.launcher.launchUrl(url), undefined);
+    const intent = resolveIntentUrl(url);
+    if (await handOff(deps.launcher, intent?.target ?? url)) return 'cancel';
+    if (intent?.fallbackUrl) {
+      deps.loadInPlace(intent.fallbackUrl);
       return 'cancel';
     }
-    const fallback = resolveIntentUrl(url)?.fallbackUrl;
-    if (fallback) {
-      deps.loadInPlace(fallback);
-      return 'cancel';
-    }
+    if (intent?.storeUrl && (await handOff(deps.launcher, intent.storeUrl))) return 'cancel';
     return 'allow';
   })();
 }

@@ -15,6 +15,7 @@ import type {
 } from '../platform/types';
 import { drawColor } from '../services/hex_color';
 import { hideRulesCss } from '../services/hide_rules';
+import { handOff } from '../services/hand_off';
 import { decideNavigation } from '../services/navigation_decision';
 import { mailtoUri, normalizeUri, telUri } from '../services/uri';
 
@@ -379,13 +380,8 @@ export class WebViewerState {
   }
 
   private async launch(uri: string): Promise<void> {
-    try {
-      if (await this.platform.urlLauncher.canLaunchUrl(uri)) {
-        await this.platform.urlLauncher.launchUrl(uri);
-      }
-    } catch {
-      // No app took it: nothing to show.
-    }
+    // No app took it: nothing to show.
+    await handOff(this.platform.urlLauncher, uri);
   }
 
   // --- Back -------------------------------------------------------------------------------

@@ -4,6 +4,7 @@ import { Button, useTheme } from 'react-native-paper';
 
 import { usePlatform } from '../platform/context';
 import type { UrlLauncher } from '../platform/types';
+import { handOff } from '../services/hand_off';
 import { drawColor, drawColorWithOpacity } from '../services/hex_color';
 import { mailtoUri } from '../services/uri';
 import { StatusMessage } from './status_message';
@@ -11,12 +12,8 @@ import { ELEVATED_BUTTON_TINT, tintedSurface } from './tinted_surface';
 
 /** Asks before it opens, so a device without a mail app shows nothing; failures stay silent. */
 async function _openEmail(urlLauncher: UrlLauncher, email: string): Promise<void> {
-  const uri = mailtoUri(email);
-  try {
-    if (await urlLauncher.canLaunchUrl(uri)) await urlLauncher.launchUrl(uri);
-  } catch {
-    // The user sees the error view unchanged, with or without a mail app.
-  }
+  // The user sees the error view unchanged, with or without a mail app.
+  await handOff(urlLauncher, mailtoUri(email));
 }
 
 export interface ErrorPageProps {

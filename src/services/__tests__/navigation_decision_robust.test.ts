@@ -8,7 +8,8 @@ import {
   type Opens,
 } from '../../../test/hostile_urls';
 import type { UrlLauncher } from '../../platform/types';
-import { decideNavigation, LAUNCHER_ANSWER_LIMIT_MS } from '../navigation_decision';
+import { LAUNCHER_ANSWER_LIMIT_MS } from '../hand_off';
+import { decideNavigation } from '../navigation_decision';
 
 const MB = 1 << 20;
 
@@ -24,7 +25,7 @@ describe('decideNavigation with hostile URLs', () => {
 
     expect(typeof answer === 'string').toBe(row.sync === true);
     expect(await answer).toBe(row.policy);
-    expect(asked).toEqual(row.sync ? [] : [row.url]);
+    expect(asked).toEqual(row.asked ?? (row.sync ? [] : [row.url]));
     expect(launched).toEqual(row.launched ?? []);
     expect(loadedInPlace).toEqual(row.loadedInPlace ?? []);
   });
@@ -78,7 +79,7 @@ describe('a launcher that never answers', () => {
       launchUrl: () => Promise.resolve(),
       launchUrlExternally: () => Promise.resolve(),
     };
-    const decision = decideNavigation('whatsapp://send', {
+    const decision = decideNavigation('market://details?id=com.app', {
       launcher,
       loadInPlace: () => undefined,
     });
@@ -89,7 +90,7 @@ describe('a launcher that never answers', () => {
   });
 
   it('shows no fallback of an intent link when the launcher does not answer', async () => {
-    const { launcher } = fakeLauncher('hangs');
+    const { launcher } = fakeLauncher('hangs', 'hangs');
     const loadedInPlace: string[] = [];
     const answer = decideNavigation(FALLBACK_TO('https%3A%2F%2Fexample.com%2Fapp'), {
       launcher,

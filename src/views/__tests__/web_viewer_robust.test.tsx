@@ -141,7 +141,7 @@ describe("hostile URLs through the screen's navigation handler", () => {
 
     expect(typeof answer === 'string').toBe(row.sync === true);
     expect(await answer).toBe(row.policy);
-    expect(asked).toEqual(row.sync ? [] : [row.url]);
+    expect(asked).toEqual(row.asked ?? (row.sync ? [] : [row.url]));
     expect(launched).toEqual(row.launched ?? []);
     expect(view!.controller.calls.filter((call) => call.startsWith('loadUrl '))).toEqual(
       (row.loadedInPlace ?? []).map((url) => `loadUrl ${url}`),

@@ -244,59 +244,136 @@ describe('page events', () => {
 });
 
 describe('navigation decisions', () => {
-  const openable = new Set([
+  // The apps on the fake device. The system answers "can it be opened?" truthfully only for the
+  // schemes the manifest lists; opening works for any app and rejects when there is none.
+  const APPS = new Set([
     'mailto:help@example.com',
     'tel:+351210000000',
     'market://details?id=com.app',
-    'intent://scan/#Intent;scheme=zxing;package=com.google.zxing;end',
+    'market://details?id=com.google.zxing',
+    'zxing://scan/',
   ]);
-  it.each([
-    ['https://example.com/', 'allow', false],
-    ['http://example.com/', 'allow', false],
-    ['HTTPS://EXAMPLE.COM/', 'allow', false],
-    ['about:blank', 'allow', false],
-    ['javascript:void(0)', 'allow', false],
-    ['data:text/html,hi', 'allow', false],
-    ['file:///android_asset/index.html', 'allow', false],
-    ['mailto:help@example.com', 'cancel', true],
-    ['tel:+351210000000', 'cancel', true],
-    ['market://details?id=com.app', 'cancel', true],
-    ['intent://scan/#Intent;scheme=zxing;package=com.google.zxing;end', 'cancel', true],
-    ['whatsapp://send?text=hi', 'allow', false],
-    ['http://[::1', 'allow', false],
-    ['%zz:nothing', 'allow', false],
-  ])('%s → %s', async (url, policy, launched) => {
+  const INTENT = (extras: string) => `intent://scan/#Intent;scheme=zxing;${extras}end`;
+  const FALLBACK = 'S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fapp;';
+
+  interface Row {
+    readonly apps?: readonly string[];
+    readonly asked: readonly string[];
+    readonly launched: readonly string[];
+    readonly loadedInPlace?: readonly string[];
+  }
+  it.each<[string, string, 'allow' | 'cancel', Row]>([
+    [
+      'listed, an app takes it',
+      'mailto:help@example.com',
+      'cancel',
+      { asked: ['mailto:help@example.com'], launched: ['mailto:help@example.com'] },
+    ],
+    [
+      'listed, an app takes it',
+      'tel:+351210000000',
+      'cancel',
+      { asked: ['tel:+351210000000'], launched: ['tel:+351210000000'] },
+    ],
+    [
+      'listed, an app takes it',
+      'market://details?id=com.app',
+      'cancel',
+      { asked: ['market://details?id=com.app'], launched: ['market://details?id=com.app'] },
+    ],
+    [
+      'listed, no app',
+      'sms:+351210000000',
+      'allow',
+      { asked: ['sms:+351210000000'], launched: [] },
+    ],
+    ['listed, no app', 'geo:38.7,-9.1', 'allow', { asked: ['geo:38.7,-9.1'], launched: [] }],
+    [
+      'unlisted, an app takes it',
+      'zxing://scan/',
+      'cancel',
+      { asked: [], launched: ['zxing://scan/'] },
+    ],
+    [
+      'unlisted, its open rejects',
+      'whatsapp://send?text=hi',
+      'allow',
+      { asked: [], launched: ['whatsapp://send?text=hi'] },
+    ],
+    ['unlisted, not a URI', '%zz:nothing', 'allow', { asked: [], launched: ['%zz:nothing'] }],
+    [
+      'intent, its app takes it',
+      INTENT('package=com.google.zxing;'),
+      'cancel',
+      { asked: [], launched: ['zxing://scan/'] },
+    ],
+    [
+      'intent with a fallback, no app',
+      INTENT(FALLBACK),
+      'cancel',
+      {
+        apps: [],
+        asked: [],
+        launched: ['zxing://scan/'],
+        loadedInPlace: ['https://example.com/app'],
+      },
+    ],
+    [
+      'intent without a fallback, no app, the store',
+      INTENT('package=com.google.zxing;'),
+      'cancel',
+      {
+        apps: ['market://details?id=com.google.zxing'],
+        asked: ['market://details?id=com.google.zxing'],
+        launched: ['zxing://scan/', 'market://details?id=com.google.zxing'],
+      },
+    ],
+    [
+      'intent without a fallback or a store',
+      INTENT('package=com.google.zxing;'),
+      'allow',
+      { apps: [], asked: ['market://details?id=com.google.zxing'], launched: ['zxing://scan/'] },
+    ],
+    [
+      'intent naming a package only',
+      'intent:#Intent;package=com.app;end',
+      'cancel',
+      { asked: ['market://details?id=com.app'], launched: ['market://details?id=com.app'] },
+    ],
+  ])('%s: %s → %s', async (_case, url, policy, row) => {
+    const apps = new Set(row.apps ?? APPS);
     const platform = createFakePlatform();
-    platform.canLaunch = (candidate) => openable.has(candidate);
+    platform.canLaunch = (candidate) => apps.has(candidate);
+    platform.launchFails = (candidate) => !apps.has(candidate);
     const { state, controller } = setUp(makeConfig(), platform);
+
     const answer = state.handlersFor(0).shouldOverrideUrlLoading(controller, { url });
-    // Web links are answered at once so the page never waits.
-    if (policy === 'allow' && !platform.canLaunchAsked.length && !(answer instanceof Promise)) {
-      expect(answer).toBe('allow');
-    }
+
     expect(await answer).toBe(policy);
-    expect(platform.launched).toEqual(launched ? [{ url, mode: 'default' }] : []);
+    expect(platform.canLaunchAsked).toEqual(row.asked);
+    expect(platform.launched).toEqual(
+      row.launched.map((launched) => ({ url: launched, mode: 'default' })),
+    );
+    // "cancel" leaves the page where it was, unless its fallback is shown in its place.
+    expect(controller.calls.filter((call) => call.startsWith('loadUrl '))).toEqual(
+      (row.loadedInPlace ?? []).map((loaded) => `loadUrl ${loaded}`),
+    );
   });
 
-  it('answers web schemes synchronously and asks the launcher only for other schemes', () => {
+  it.each([
+    'https://example.com/',
+    'http://example.com/',
+    'HTTPS://EXAMPLE.COM/',
+    'about:blank',
+    'javascript:void(0)',
+    'data:text/html,hi',
+    'file:///android_asset/index.html',
+    'http://[::1',
+  ])('lets the web view load %s at once, asking nothing', (url) => {
     const { state, controller, platform } = setUp();
-    expect(
-      state.handlersFor(0).shouldOverrideUrlLoading(controller, { url: 'https://a.test/' }),
-    ).toBe('allow');
-    expect(
-      state.handlersFor(0).shouldOverrideUrlLoading(controller, { url: 'mailto:a@b.c' }),
-    ).toBeInstanceOf(Promise);
-    expect(platform.canLaunchAsked).toEqual(['mailto:a@b.c']);
-  });
-
-  it('shows the web fallback of an intent link no app can open', async () => {
-    const platform = createFakePlatform();
-    platform.canLaunch = () => false;
-    const { state, controller } = setUp(makeConfig(), platform);
-    const url =
-      'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fapp;end';
-    expect(await state.handlersFor(0).shouldOverrideUrlLoading(controller, { url })).toBe('cancel');
-    expect(controller.calls).toContain('loadUrl https://example.com/app');
+    expect(state.handlersFor(0).shouldOverrideUrlLoading(controller, { url })).toBe('allow');
+    expect(platform.canLaunchAsked).toEqual([]);
+    expect(platform.launched).toEqual([]);
   });
 });
 
@@ -385,6 +462,20 @@ describe('navigation actions', () => {
     const { state } = setUp(makeConfig(withBar(nav.phone('Call', '123'))), platform);
     await state.navigationAction(state.config.barNavigation[0]!);
     expect(platform.launched).toEqual([]);
+  });
+
+  // No query can name another app's own scheme, so the system is not asked: it would say no.
+  it.each([
+    ['an app takes it', false],
+    ['no app: the open rejects', true],
+  ])('opens an external entry of an app scheme without asking (%s)', async (_case, fails) => {
+    const platform = createFakePlatform();
+    platform.canLaunch = () => false;
+    platform.launchFails = () => fails;
+    const { state } = setUp(makeConfig(withBar(nav.external('Chat', 'whatsapp://send'))), platform);
+    await expect(state.navigationAction(state.config.barNavigation[0]!)).resolves.toBeUndefined();
+    expect(platform.canLaunchAsked).toEqual([]);
+    expect(platform.launched).toEqual([{ url: 'whatsapp://send', mode: 'default' }]);
   });
 
   it('loads an internal entry in the shown slot without switching or changing its start URL', async () => {
