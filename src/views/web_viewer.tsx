@@ -16,6 +16,7 @@ import { Navbar } from '../widgets/navbar';
 import { OfflinePage } from '../widgets/offline_page';
 import { ProgressLoad, shouldShowProgress } from '../widgets/progress_load';
 import { DIALOG_TINT, tintedSurface } from '../widgets/tinted_surface';
+import { useKeyboardHeight } from './keyboard_inset';
 import {
   WebViewerState,
   type ExitDialogResult,
@@ -55,6 +56,7 @@ function useWebViewerState(config: AppConfig): WebViewerState {
 /** The main screen: the configured chrome around one page container per slot. */
 export function WebViewer({ config }: WebViewerProps) {
   const state = useWebViewerState(config);
+  const keyboardHeight = useKeyboardHeight();
   const { WebView } = usePlatform().webView;
   const { template } = config;
   const shown = state.shownSlot;
@@ -116,7 +118,9 @@ export function WebViewer({ config }: WebViewerProps) {
   if (template === 'blank') edges.push('top');
 
   const frame = (
-    <View style={styles.frame} testID="web-viewer">
+    // The screen ends where the keyboard starts, as a resized window would: the keyboard's height
+    // leaves out the system bar below it, which the body or the tab bar keeps clear of already.
+    <View style={[styles.frame, { paddingBottom: keyboardHeight }]} testID="web-viewer">
       <StatusBar style={template !== 'blank' && config.isDark ? 'light' : 'dark'} />
       {template !== 'blank' && (
         <ChromeNavbar
