@@ -23,43 +23,58 @@ export interface AndroidProjectOptions {
   readonly push: boolean;
 }
 
-const p = (name: string) => (name.includes('.') ? name : `android.permission.${name}`);
+const permission = (name: string) => `android.permission.${name}`;
+
+interface Kept {
+  readonly name: string;
+  /** Asked for only up to this SDK level. */
+  readonly maxSdkVersion?: number;
+  readonly reason: string;
+}
 
 /** Every permission the main manifest asks for, and why. */
-export const KEPT_PERMISSIONS: readonly { name: string; maxSdkVersion?: number; reason: string }[] =
-  [
-    { name: p('INTERNET'), reason: 'the configuration request and the pages' },
-    { name: p('ACCESS_NETWORK_STATE'), reason: 'the connectivity monitor behind the offline view' },
-    { name: p('CAMERA'), reason: 'pages that may use the camera (access.camera)' },
-    { name: p('RECORD_AUDIO'), reason: 'pages that may use the microphone (access.microphone)' },
-    {
-      name: p('MODIFY_AUDIO_SETTINGS'),
-      reason: "the system web view's audio capture (WebRTC) switches the audio mode",
-    },
-    { name: p('ACCESS_FINE_LOCATION'), reason: 'pages that may use the location (access.gps)' },
-    {
-      name: p('ACCESS_COARSE_LOCATION'),
-      reason: 'Android 12+ needs it beside fine location; the user may grant only approximate',
-    },
-    {
-      name: p('WRITE_EXTERNAL_STORAGE'),
-      maxSdkVersion: 28,
-      // RNCWebViewModuleImpl.grantFileDownloaderPermissions checks it only below Android 10.
-      reason: "page downloads: react-native-webview's DownloadManager writes to Downloads",
-    },
-  ];
+export const KEPT_PERMISSIONS: readonly Kept[] = [
+  { name: permission('INTERNET'), reason: 'the configuration request and the pages' },
+  {
+    name: permission('ACCESS_NETWORK_STATE'),
+    reason: 'the connectivity monitor behind the offline view',
+  },
+  { name: permission('CAMERA'), reason: 'pages that may use the camera (access.camera)' },
+  {
+    name: permission('RECORD_AUDIO'),
+    reason: 'pages that may use the microphone (access.microphone)',
+  },
+  {
+    name: permission('MODIFY_AUDIO_SETTINGS'),
+    reason: "the system web view's audio capture (WebRTC) switches the audio mode",
+  },
+  {
+    name: permission('ACCESS_FINE_LOCATION'),
+    reason: 'pages that may use the location (access.gps)',
+  },
+  {
+    name: permission('ACCESS_COARSE_LOCATION'),
+    reason: 'Android 12+ needs it beside fine location; the user may grant only approximate',
+  },
+  {
+    name: permission('WRITE_EXTERNAL_STORAGE'),
+    maxSdkVersion: 28,
+    // RNCWebViewModuleImpl.grantFileDownloaderPermissions checks it only below Android 10.
+    reason: "page downloads: react-native-webview's DownloadManager writes to Downloads",
+  },
+];
 
 /** Permissions that installed libraries add and nothing in the app uses. */
 export const REMOVED_PERMISSIONS: readonly { name: string; from: string; reason: string }[] = [
   {
-    name: p('READ_EXTERNAL_STORAGE'),
+    name: permission('READ_EXTERNAL_STORAGE'),
     from: 'expo-file-system',
     reason:
       'nothing reads shared storage: the file-system module is registered only, and page file ' +
       'pickers hand back content the picker grants',
   },
   {
-    name: p('ACCESS_WIFI_STATE'),
+    name: permission('ACCESS_WIFI_STATE'),
     from: '@react-native-community/netinfo',
     // NetInfoUtils.isAccessWifiStatePermissionGranted guards every use.
     reason: 'only for Wi-Fi details (SSID, strength); the app reads the connection kind alone',
@@ -68,7 +83,7 @@ export const REMOVED_PERMISSIONS: readonly { name: string; from: string; reason:
 
 /** What the push SDK (OneSignal, through Firebase) adds; dead weight while push is off. */
 export const PUSH_PERMISSIONS: readonly string[] = [
-  p('POST_NOTIFICATIONS'),
+  permission('POST_NOTIFICATIONS'),
   'com.google.android.c2dm.permission.RECEIVE',
   // ShortcutBadger's launcher badge permissions, declared by OneSignal's notifications module.
   'com.sec.android.provider.badge.permission.READ',
@@ -82,7 +97,7 @@ export const PUSH_PERMISSIONS: readonly string[] = [
   'com.huawei.android.launcher.permission.CHANGE_BADGE',
   'com.huawei.android.launcher.permission.READ_SETTINGS',
   'com.huawei.android.launcher.permission.WRITE_SETTINGS',
-  p('READ_APP_BADGE'),
+  permission('READ_APP_BADGE'),
   'com.oppo.launcher.permission.READ_SETTINGS',
   'com.oppo.launcher.permission.WRITE_SETTINGS',
   'me.everything.badger.permission.BADGE_COUNT_READ',
@@ -159,11 +174,11 @@ export function editMainActivity(source: string): string {
   if (source.includes(EXIT_FINISHES)) return source;
   const method = source.indexOf('  override fun invokeDefaultOnBackPressed() {\n');
   // Its doc comment goes with it.
-  const comment = source.lastIndexOf('  /**\n', method);
+  const comment = method < 0 ? -1 : source.lastIndexOf('  /**\n', method);
   const commentEnd = source.indexOf('*/\n', comment);
   // The method ends at the first line that closes a block at its own indentation.
   const end = source.indexOf('\n  }\n', method);
-  if (method < 0 || comment < 0 || source.slice(commentEnd + 3, method).trim() || end < 0) {
+  if (comment < 0 || source.slice(commentEnd + 3, method).trim() || end < 0) {
     throw new Error(
       "MainActivity.kt has no invokeDefaultOnBackPressed of Expo's template to replace: check " +
         'what the app exit does with this template',

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { editMainActivity } from '../android_project';
+import { editMainActivity, editManifest } from '../android_project';
 import { copyProject, EXPO_CLI, run } from './project_copy';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -195,5 +195,40 @@ describe('the rest of the native project', () => {
     expect(activity.trimEnd().endsWith('}')).toBe(true);
     // A second prebuild over this project finds the method already replaced.
     expect(editMainActivity(activity)).toBe(activity);
+  });
+});
+
+describe('the plugin on its own', () => {
+  it('stops the prebuild when the template has no exit method to replace', () => {
+    const changed = 'class MainActivity : ReactActivity() {\n  override fun onCreate() {}\n}\n';
+    expect(() => editMainActivity(changed)).toThrow('no invokeDefaultOnBackPressed');
+  });
+
+  it("keeps other plugins' queries and replaces those of its own schemes", () => {
+    const manifest: Manifest = {
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        queries: [
+          { package: [{ $: { 'android:name': 'com.example.wallet' } }] },
+          {
+            intent: [
+              {
+                action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+                data: [{ $: { 'android:scheme': 'https' } }],
+              },
+            ],
+          },
+        ],
+        application: [{ $: { 'android:name': '.MainApplication' } }],
+      },
+    };
+    const queries = editManifest(manifest, { push: true }).manifest.queries;
+    expect(queries[0]).toEqual({ package: [{ $: { 'android:name': 'com.example.wallet' } }] });
+    const schemes = queries.flatMap((query) =>
+      (query.intent ?? []).flatMap((intent) =>
+        intent.data?.map((data) => data.$['android:scheme']),
+      ),
+    );
+    expect(schemes.filter((scheme) => scheme === 'https')).toHaveLength(1);
   });
 });
