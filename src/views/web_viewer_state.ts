@@ -13,9 +13,9 @@ import type {
   WebViewProps,
   WebViewSettings,
 } from '../platform/types';
+import { handOff } from '../services/hand_off';
 import { drawColor } from '../services/hex_color';
 import { hideRulesCss } from '../services/hide_rules';
-import { handOff } from '../services/hand_off';
 import { decideNavigation } from '../services/navigation_decision';
 import { mailtoUri, normalizeUri, telUri } from '../services/uri';
 
@@ -380,7 +380,7 @@ export class WebViewerState {
   }
 
   private async launch(uri: string): Promise<void> {
-    // No app took it: nothing to show.
+    // Whether an app took it, nothing shows on the screen.
     await handOff(this.platform.urlLauncher, uri);
   }
 
