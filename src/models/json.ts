@@ -56,17 +56,21 @@ export class JsonLimitError extends Error {
 }
 
 const BOM = 0xfeff;
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPENING = new Set([0x5b, 0x7b]); // [ {
+const CLOSING = new Set([0x5d, 0x7d]); // ] }
 
 const isLowSurrogate = (code: number) => code >= 0xdc00 && code < 0xe000;
 
 /**
  * UTF-8 length of a text, counted only as far as needed to compare it with `limit`: a text
  * longer than the limit in UTF-16 units is over it in bytes too, one at most a third of it is
- * within.
+ * within, and one in ASCII (the usual document) has as many bytes as units.
  */
 function utf8LengthOver(text: string, limit: number): number | undefined {
   if (text.length > limit) return text.length;
-  if (text.length * 3 <= limit) return undefined;
+  if (text.length * 3 <= limit || !/[^\u0000-\u007f]/.test(text)) return undefined;
   let bytes = 0;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
@@ -80,20 +84,31 @@ function utf8LengthOver(text: string, limit: number): number | undefined {
   return bytes > limit ? bytes : undefined;
 }
 
-/** Index of the first bracket that opens a level deeper than `limit`, or -1. */
+/** Index of the quote that ends the string opened at `open`, or the text's length. */
+function stringEnd(text: string, open: number): number {
+  let quote = text.indexOf('"', open + 1);
+  while (quote !== -1) {
+    // Escaped when an odd number of backslashes stands right before it.
+    let backslashes = 0;
+    while (text.charCodeAt(quote - 1 - backslashes) === BACKSLASH) backslashes++;
+    if (backslashes % 2 === 0) return quote;
+    quote = text.indexOf('"', quote + 1);
+  }
+  return text.length;
+}
+
+/**
+ * Index of the first bracket that opens a level deeper than `limit`, or -1. Strings are skipped
+ * whole, by search: most of a document's text is in them.
+ */
 function tooDeepAt(text: string, limit: number): number {
   let depth = 0;
-  let inString = false;
   for (let i = 0; i < text.length; i++) {
     const code = text.charCodeAt(i);
-    if (inString) {
-      if (code === 0x5c)
-        i++; // a backslash: the next character is escaped
-      else if (code === 0x22) inString = false;
-    } else if (code === 0x22) inString = true;
-    else if (code === 0x5b || code === 0x7b) {
+    if (code === QUOTE) i = stringEnd(text, i);
+    else if (OPENING.has(code)) {
       if (++depth > limit) return i;
-    } else if (code === 0x5d || code === 0x7d) depth--;
+    } else if (CLOSING.has(code)) depth--;
   }
   return -1;
 }
