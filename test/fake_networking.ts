@@ -104,3 +104,24 @@ export function installFakeNetworking(): FakeNetworking {
     },
   };
 }
+
+/**
+ * Fake timers and the fake network around every test of the file, both undone afterwards. Call
+ * it at the top of a file; the getter gives the current test's network.
+ */
+export function fakeNetworkPerTest(): () => FakeNetworking {
+  let network: FakeNetworking | undefined;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    network = installFakeNetworking();
+  });
+  afterEach(() => {
+    network?.restore();
+    network = undefined;
+    jest.useRealTimers();
+  });
+  return () => {
+    if (!network) throw new Error('No fake network outside a test');
+    return network;
+  };
+}

@@ -1,4 +1,4 @@
-import { installFakeNetworking, type FakeNetworking } from '../../../test/fake_networking';
+import { fakeNetworkPerTest, type FakeNetworking } from '../../../test/fake_networking';
 import { http, HttpError } from '../http';
 
 const URL = 'https://config.test/public/bridge/app?uid=demo';
@@ -8,14 +8,10 @@ const OPTIONS = {
   maxBodyBytes: 1000,
 };
 
+const currentNetwork = fakeNetworkPerTest();
 let network: FakeNetworking;
 beforeEach(() => {
-  jest.useFakeTimers();
-  network = installFakeNetworking();
-});
-afterEach(() => {
-  network.restore();
-  jest.useRealTimers();
+  network = currentNetwork();
 });
 
 /** Starts a request and gives its promise (already observed) and its native id. */

@@ -7,7 +7,7 @@ import { act, screen } from '@testing-library/react-native';
 
 import { baseDocument } from '../../../test/config_fixture';
 import { createFakePlatform, renderWithDevice } from '../../../test/fake_platform';
-import { installFakeNetworking, type FakeNetworking } from '../../../test/fake_networking';
+import { fakeNetworkPerTest, type FakeNetworking } from '../../../test/fake_networking';
 import { LIMIT_BODIES } from '../../../test/limit_bodies';
 import { MAX_DOCUMENT_BYTES } from '../../models/json';
 import { http } from '../../platform/http';
@@ -16,14 +16,10 @@ import { Splashscreen } from '../splashscreen';
 
 const VALID = JSON.stringify(baseDocument());
 
+const currentNetwork = fakeNetworkPerTest();
 let network: FakeNetworking;
 beforeEach(() => {
-  jest.useFakeTimers();
-  network = installFakeNetworking();
-});
-afterEach(() => {
-  network.restore();
-  jest.useRealTimers();
+  network = currentNetwork();
 });
 
 async function start() {
