@@ -216,6 +216,11 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       name: 'Tavrin PRO',
     },
     plugins,
-    extra: { ...config.extra, settings },
+    // Without a base URL of its own, the web build asks the service that served its page.
+    extra: {
+      ...config.extra,
+      settings,
+      configBaseUrlGiven: Boolean(process.env.APP_CONFIG_BASE_URL?.trim()),
+    },
   };
 };

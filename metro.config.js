@@ -3,6 +3,8 @@ const path = require('path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { buildKey } = require('./scripts/build_key');
+
 const config = getDefaultConfig(__dirname);
 
 // Every name Paper tries for the set; Expo also maps the last one onto @expo/vector-icons.
@@ -28,5 +30,10 @@ function resolveRequest(context, moduleName, platform) {
 }
 
 config.resolver.resolveRequest = resolveRequest;
+
+// Metro's transform cache is shared by every build on the machine, and its key leaves out the
+// app configuration that the transform of expo-constants embeds: without this, a build made with
+// other settings (another APP_CONFIG_BASE_URL) hands its settings to every later build.
+config.cacheVersion = `${config.cacheVersion}+${buildKey(__dirname)}`;
 
 module.exports = config;

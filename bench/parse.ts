@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 
 import { AppConfig } from '../src/models/app_config';
-import { decodeJson } from '../src/models/json';
+import { decodeJson, MAX_DOCUMENT_BYTES } from '../src/models/json';
 import { baseDocument } from '../test/config_fixture';
 import { median } from './stats';
 
@@ -28,6 +28,21 @@ export function largeDocumentText(entries: number): string {
   }));
   document.navigation = { main, bar: [] };
   return JSON.stringify(document);
+}
+
+/**
+ * The largest document the app takes: as many navigation entries as fit in MAX_DOCUMENT_BYTES,
+ * padded to exactly that size with a key the parser ignores.
+ */
+export function largestDocumentText(): string {
+  const bytes = (entries: number) => Buffer.byteLength(largeDocumentText(entries));
+  const frame = '"padding":"",';
+  const perEntry = (bytes(10_000) - bytes(0)) / 10_000;
+  let entries = Math.floor((MAX_DOCUMENT_BYTES - frame.length - bytes(0)) / perEntry);
+  while (bytes(entries) + frame.length > MAX_DOCUMENT_BYTES) entries--;
+  const text = largeDocumentText(entries);
+  const padding = 'x'.repeat(MAX_DOCUMENT_BYTES - frame.length - Buffer.byteLength(text));
+  return text.replace(/^\{/, `{"padding":"${padding}",`);
 }
 
 function time(run: () => unknown): number {

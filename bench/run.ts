@@ -13,7 +13,7 @@ import { Command } from 'commander';
 import { measureBrowser, type BrowserFigures } from './browser';
 import { exportBundle, measureExport, type BundlePlatform, type BundleSize } from './bundle';
 import { measureLoad, type LoadFigures } from './load';
-import { measureParse, measureParseOf, type ParseFigures } from './parse';
+import { largestDocumentText, measureParse, measureParseOf, type ParseFigures } from './parse';
 import type { RerenderFigures } from './rerender.bench';
 
 const ROOT = join(__dirname, '..');
@@ -108,6 +108,7 @@ function table(
   parse: ParseFigures | undefined,
   demoParse: ParseFigures | undefined,
   load: LoadFigures | undefined,
+  largestParse?: ParseFigures,
 ): string {
   const rows: string[][] = [];
   if (exports) {
@@ -204,6 +205,14 @@ function table(
       `${ratio(parse.appMs, parse.jsonParseMs)} (decode alone ${ms(parse.decodeMs)})`,
     ]);
   }
+  if (largestParse) {
+    rows.push([
+      `Parse the largest document taken (${mb(largestParse.textBytes)}, ${largestParse.entries.toLocaleString('en-US')} entries): decodeJson + fromJson / JSON.parse`,
+      ms(largestParse.appMs),
+      ms(largestParse.jsonParseMs),
+      `${ratio(largestParse.appMs, largestParse.jsonParseMs)} (decode alone ${ms(largestParse.decodeMs)})`,
+    ]);
+  }
   if (demoParse) {
     rows.push([
       `Parse demo/configs/demo.json (${kb(demoParse.textBytes)}): decodeJson + fromJson / JSON.parse`,
@@ -255,11 +264,14 @@ async function main(): Promise<void> {
     const demoParse = parts.has('parse')
       ? measureParseOf(readFileSync(join(ROOT, 'demo/configs/demo.json'), 'utf8'), 201, 20)
       : undefined;
+    const largestParse = parts.has('parse')
+      ? measureParseOf(largestDocumentText(), 21, 5)
+      : undefined;
     const load = parts.has('load')
       ? await timed('service load', () => measureLoad(exports?.dirs.app.web ?? stubWebDir(work)))
       : undefined;
     process.stdout.write(
-      `${table(parts.has('bundle') ? exports : undefined, browser, rerender, parse, demoParse, load)}\n`,
+      `${table(parts.has('bundle') ? exports : undefined, browser, rerender, parse, demoParse, load, largestParse)}\n`,
     );
   } finally {
     if (options.keep) log(`kept ${work}`);

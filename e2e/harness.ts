@@ -18,7 +18,8 @@ export const APP_ORIGIN = 'http://127.0.0.1:8080';
 export const PHONE = { width: 412, height: 915 };
 export const SCREENSHOT_DIR = join(__dirname, '..', 'artifacts', 'screenshots');
 
-function serviceOrigin(): string {
+/** Where the test's own instance of the service listens. */
+export function serviceOrigin(): string {
   const origin = process.env.E2E_SERVICE_ORIGIN;
   if (!origin) throw new Error('The e2e service is not running (global setup did not run)');
   return origin;

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { mainScreen, openApp, browserContextPerTest } from './harness';
+import { mainScreen, openApp, browserContextPerTest, serviceOrigin } from './harness';
 
 const CONFIG_ROUTE = '**/public/bridge/app?*';
 const DEMO = readFileSync(join(__dirname, '../demo/configs/demo.json'), 'utf8');
@@ -64,6 +64,23 @@ describe('start-up', () => {
     await page.getByText('App not available').waitFor({ timeout: 5000 });
     expect(Date.now() - reply.sentAt()).toBeLessThan(1500);
     expect(await mainScreen(page).count()).toBe(0);
+  });
+
+  it('asks the service that served it, on its port, with nothing added to the request', async () => {
+    // Opened at the service's own address, not the one the documents name: nothing reroutes it.
+    const origin = serviceOrigin();
+    const page = await appContext().newPage();
+    const requested = page.waitForRequest((request) => request.url().includes('/public/bridge/'));
+    await page.goto(`${origin}/?uid=demo`);
+    const request = await requested;
+
+    expect(request.url()).toBe(`${origin}/public/bridge/app?uid=demo`);
+    expect(request.method()).toBe('GET');
+    const headers = await request.allHeaders();
+    expect(headers.accept).toBe('application/json');
+    expect(headers).not.toHaveProperty('cache-control');
+    expect(headers).not.toHaveProperty('pragma');
+    await mainScreen(page).waitFor({ timeout: 10000 });
   });
 
   it('shows "App not available" for an unknown app id', async () => {

@@ -19,7 +19,8 @@ step "Android bundle"
 EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist-android
 
 step "web bundle"
-EXPO_OFFLINE=1 npx expo export --platform web --output-dir dist-web
+# Through the build script, which records the settings the end-to-end tests check it against.
+npx tsx server/build_web.ts
 
 step "end-to-end tests (Chromium)"
 bash scripts/ensure_chromium.sh

@@ -1,8 +1,8 @@
 import http from 'node:http';
 
-import { CONFIG_PATH, createConfigRoute, type ConfigReader } from './config_route';
+import { CONFIG_PATH, createConfigRoute, isApiPath, type ConfigReader } from './config_route';
 import { DEMO_PREFIX, handleDemoRoute } from './demo_routes';
-import { sendText, splitTarget, type Handler } from './http_util';
+import { originForm, sendText, splitTarget, type Handler } from './http_util';
 import { SITE_PREFIX, createSiteHandler, createWebAppHandler } from './static_sites';
 
 /** Where the live preview's page listens for changes of the configuration file. */
@@ -34,8 +34,11 @@ export function createRequestHandler(options: ServerOptions): http.RequestListen
   });
 
   const route = async (req: http.IncomingMessage, res: http.ServerResponse): Promise<void> => {
-    const { pathname, search } = splitTarget(req.url);
+    const target = originForm(req.url);
+    if (target === undefined) return sendText(res, 400, 'The request target names no path');
+    const { pathname, search } = splitTarget(target);
     if (pathname === CONFIG_PATH) return config(req, res, search);
+    if (isApiPath(pathname)) return sendText(res, 404, `No such path in the service: ${pathname}`);
     if (preview && pathname === PREVIEW_EVENTS_PATH) return preview.handleEvents(req, res);
     if (pathname.startsWith(DEMO_PREFIX)) return handleDemoRoute(req, res, pathname, search);
     if (pathname === SITE_PREFIX || pathname.startsWith(`${SITE_PREFIX}/`)) {

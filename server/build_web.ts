@@ -1,6 +1,8 @@
 import { spawn } from 'node:child_process';
-import { readdirSync, statSync } from 'node:fs';
-import { join } from 'node:path';
+import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import { embeddedConfig } from '../scripts/build_key';
 
 /** What the web bundle is made from, relative to the project root; missing ones are skipped. */
 export const WEB_BUILD_INPUTS = [
@@ -10,9 +12,43 @@ export const WEB_BUILD_INPUTS = [
   'app.config.ts',
   'package-lock.json',
   'public',
+  'metro.config.js',
+  'babel.config.js',
+  'scripts/build_key.js',
+  // Expo reads these into the environment before app.config.ts.
+  '.env',
+  '.env.local',
+  '.env.production',
+  '.env.production.local',
 ] as const;
 
 export const WEB_OUT_DIR = 'dist-web';
+
+/**
+ * The app configuration the build in WEB_OUT_DIR was made with, beside it. A dotfile: the
+ * service never serves one.
+ */
+export const BUILD_RECORD = '.build-config.json';
+
+/** The app configuration a build made now would embed, as a text. */
+export type SettingsReader = (root: string) => string;
+
+/** The names of the build settings that differ between two recorded configurations. */
+function changedSettings(before: string, now: string): string {
+  const settingsOf = (text: string): Record<string, unknown> => {
+    try {
+      const extra = (JSON.parse(text) as { extra?: Record<string, unknown> }).extra ?? {};
+      return { ...(extra.settings as Record<string, unknown>), ...extra };
+    } catch {
+      return {};
+    }
+  };
+  const [a, b] = [settingsOf(before), settingsOf(now)];
+  const names = [...new Set([...Object.keys(a), ...Object.keys(b)])].filter(
+    (name) => name !== 'settings' && JSON.stringify(a[name]) !== JSON.stringify(b[name]),
+  );
+  return names.length > 0 ? names.join(', ') : 'the app configuration';
+}
 
 export const EXPORT_COMMAND = [
   'npx',
@@ -40,7 +76,14 @@ export function newestMtime(path: string): number {
 
 export type BuildCheck = { needed: true; reason: string } | { needed: false };
 
-export function checkWebBuild(root: string): BuildCheck {
+/**
+ * A build is stale when an input is newer than it, or when it was made with other settings than
+ * a build made now would embed (another APP_CONFIG_BASE_URL, say): file times cannot see those.
+ */
+export function checkWebBuild(
+  root: string,
+  readSettings: SettingsReader = embeddedConfig,
+): BuildCheck {
   const index = join(root, WEB_OUT_DIR, 'index.html');
   let builtAt: number;
   try {
@@ -52,6 +95,19 @@ export function checkWebBuild(root: string): BuildCheck {
     if (newestMtime(join(root, input)) > builtAt) {
       return { needed: true, reason: `${input} changed since the last web build` };
     }
+  }
+  let recorded: string;
+  try {
+    recorded = readFileSync(join(root, WEB_OUT_DIR, BUILD_RECORD), 'utf8');
+  } catch {
+    return { needed: true, reason: 'the settings of the last web build are not known' };
+  }
+  const now = readSettings(root);
+  if (recorded !== now) {
+    return {
+      needed: true,
+      reason: `the build settings changed (${changedSettings(recorded, now)})`,
+    };
   }
   return { needed: false };
 }
@@ -73,14 +129,25 @@ const spawnRunner: Runner = (command, args, { cwd, env }) =>
     child.on('exit', (code, signal) => resolveCode(code ?? (signal ? 1 : 0)));
   });
 
-/** Builds the web app into dist-web/ when it is missing or older than its inputs; 0 on success. */
-export async function buildWeb(root: string, runner: Runner = spawnRunner): Promise<number> {
-  const check = checkWebBuild(root);
+/**
+ * Builds the web app into dist-web/ when it is missing, older than its inputs or made with other
+ * settings; 0 on success.
+ */
+export async function buildWeb(
+  root: string,
+  runner: Runner = spawnRunner,
+  readSettings: SettingsReader = embeddedConfig,
+): Promise<number> {
+  const check = checkWebBuild(root, readSettings);
   if (!check.needed) {
     console.log(`Web build is up to date (${WEB_OUT_DIR}/).`);
     return 0;
   }
   console.log(`Building the web app: ${check.reason}.`);
+  const settings = readSettings(root);
+  const record = join(root, WEB_OUT_DIR, BUILD_RECORD);
+  // A build that fails half-way must not pass for one made with these settings.
+  rmSync(record, { force: true });
   const [command, args] = EXPORT_COMMAND;
   // Offline, because the export otherwise asks Expo's servers for version data and hangs or
   // fails on a machine without internet access.
@@ -89,6 +156,10 @@ export async function buildWeb(root: string, runner: Runner = spawnRunner): Prom
     env: { ...process.env, EXPO_OFFLINE: '1' },
   });
   if (code !== 0) console.error(`The web build failed (exit code ${code}).`);
+  else {
+    mkdirSync(dirname(record), { recursive: true });
+    writeFileSync(record, settings);
+  }
   return code;
 }
 

@@ -3,11 +3,27 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 
 import { READ_METHODS, allowMethods, sendText } from './http_util';
+import { realPathInside } from './static_files';
 
 /** The path the app requests, below the service's base URL, with `?uid=<app identifier>`. */
 export const CONFIG_PATH = '/public/bridge/app';
 
 const UID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+
+/**
+ * Whether a path lies in the service's API, under /public/, however its slashes are repeated,
+ * its letters cased or its characters escaped. The web app has no page there, so an API path the
+ * service does not know gets a 404 rather than the app's page.
+ */
+export function isApiPath(pathname: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    decoded = pathname;
+  }
+  return /^\/+public(?:\/|$)/i.test(decoded);
+}
 
 /**
  * Gives the stored document of one app identifier as raw bytes, or undefined when there is none.
@@ -34,7 +50,10 @@ export function parseUid(search: string): string | undefined {
 
 const NOT_FOUND_CODES = new Set(['ENOENT', 'ENOTDIR', 'EISDIR']);
 
-/** Reads `<uid>.json` from `dir`; a missing file (or a folder of that name) counts as none. */
+/**
+ * Reads `<uid>.json` from `dir`; a missing file, a folder of that name, or a link to a file
+ * outside the folder counts as none.
+ */
 export function directoryReader(dir: string): ConfigReader {
   const root = resolve(dir);
   return async (uid) => {
@@ -42,7 +61,8 @@ export function directoryReader(dir: string): ConfigReader {
     if (!isValidUid(uid))
       throw new Error(`Refusing to read a config for uid ${JSON.stringify(uid)}`);
     try {
-      return await readFile(join(root, `${uid}.json`));
+      const file = await realPathInside(root, join(root, `${uid}.json`));
+      return file === undefined ? undefined : await readFile(file);
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code;
       if (code !== undefined && NOT_FOUND_CODES.has(code)) return undefined;

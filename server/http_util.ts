@@ -5,6 +5,21 @@ export type Handler = (req: IncomingMessage, res: ServerResponse) => void | Prom
 export const READ_METHODS = ['GET', 'HEAD'] as const;
 
 /**
+ * The origin-form ("/path?query") of a request target, or undefined for a target that has none.
+ * An HTTP/1.1 server must also take the absolute-form ("http://host/path?query"), which clients
+ * send to proxies: its authority is dropped, the rest is left as written. Authority-form and
+ * asterisk-form targets, and anything else not starting with "/", have no path to serve.
+ */
+export function originForm(target: string | undefined): string | undefined {
+  const raw = target ?? '/';
+  if (raw.startsWith('/')) return raw;
+  const authority = /^https?:\/\/[^/?#]*/i.exec(raw);
+  if (!authority) return undefined;
+  const rest = raw.slice(authority[0].length);
+  return rest.startsWith('/') ? rest : `/${rest}`;
+}
+
+/**
  * Splits a request target into its path and query by hand: `new URL()` would read a target such
  * as `//public/bridge/app` as a host name and would resolve dot segments before we can refuse them.
  */

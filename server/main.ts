@@ -1,11 +1,12 @@
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { Command, InvalidArgumentError } from 'commander';
 
 import { createServer } from './app';
-import { directoryReader } from './config_route';
+import { BUILD_RECORD } from './build_web';
+import { directoryReader, type ConfigReader } from './config_route';
 import { createPreview, type Preview } from './preview';
 
 // Defaults are taken from the project, not from the working folder, so that the server starts
@@ -99,8 +100,39 @@ function requireFile(label: string, file: string): void {
   }
 }
 
-/** Where the web build asks for its configuration (app.config.ts's default base URL). */
-const WEB_BUILD_SERVICE = { url: 'http://127.0.0.1:8080/', port: 8080 };
+/**
+ * The configuration service a web build was made to ask, when it was given one; a build without
+ * one asks whichever service serves it.
+ */
+export function fixedServiceOf(webDir: string): string | undefined {
+  try {
+    const { extra } = JSON.parse(readFileSync(join(webDir, BUILD_RECORD), 'utf8')) as {
+      extra?: { configBaseUrlGiven?: boolean; settings?: { configBaseUrl?: string } };
+    };
+    return extra?.configBaseUrlGiven ? extra.settings?.configBaseUrl : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Where the demo documents place the demo site: the service's default address. */
+export const DEMO_SITE_ORIGIN = 'http://127.0.0.1:8080/';
+
+/**
+ * The demo documents name the demo site at the service's default address. A service on another
+ * port serves them with its own port in that address, so the demo works on whatever port the
+ * preview runs; on the default port the documents go out byte for byte.
+ */
+export function withDemoSiteOn(read: ConfigReader, port: () => number): ConfigReader {
+  return async (uid) => {
+    const body = await read(uid);
+    const own = `http://127.0.0.1:${port()}/`;
+    if (body === undefined || own === DEMO_SITE_ORIGIN || !body.includes(DEMO_SITE_ORIGIN)) {
+      return body;
+    }
+    return Buffer.from(body.toString('utf8').replaceAll(DEMO_SITE_ORIGIN, own), 'utf8');
+  };
+}
 
 function formatOrigin(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
@@ -119,8 +151,9 @@ export function run(argv: readonly string[]): void {
   if (options.config !== undefined) {
     preview = createPreview({ file: options.config, log: (text) => console.error(text) });
   }
+  let listeningOn = DEFAULT_PORT;
   const server = createServer({
-    readConfig: preview?.readConfig ?? directoryReader(configs),
+    readConfig: withDemoSiteOn(preview?.readConfig ?? directoryReader(configs), () => listeningOn),
     siteDir: site,
     webDir: resolve(options.web),
     preview,
@@ -131,16 +164,18 @@ export function run(argv: readonly string[]): void {
   });
   server.listen(options.port, options.host, () => {
     const { port } = server.address() as AddressInfo;
+    listeningOn = port;
     // Scripts and tests wait for this exact line; print nothing else on stdout.
     const origin = formatOrigin(options.host, port);
     console.log(`Tavrin PRO configuration service: ${origin}`);
+    const fixed = fixedServiceOf(resolve(options.web));
+    if (fixed !== undefined && fixed !== origin) {
+      console.error(
+        `Note: the web build asks ${fixed} for its configuration (APP_CONFIG_BASE_URL), not this service.`,
+      );
+    }
     if (preview) {
       console.error(`Open ${origin} to see the app; it reloads when the file changes.`);
-      if (port !== WEB_BUILD_SERVICE.port) {
-        console.error(
-          `Note: the web build asks ${WEB_BUILD_SERVICE.url} for its configuration, not this port.`,
-        );
-      }
       preview.start().catch((error: unknown) => console.error(`Cannot watch the file: ${error}`));
     }
   });

@@ -1,61 +1,64 @@
-import { existsSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
-import sirv from 'sirv';
-
 import { READ_METHODS, allowMethods, sendText } from './http_util';
+import { findStaticFile, realPathInside, sendStaticFile } from './static_files';
 
 export const SITE_PREFIX = '/site';
 
 /*
- * sirv runs in its `dev` mode: it then looks files up at each request instead of listing the
- * folder once at start. The demo site is edited while the server runs and the web build is
- * replaced by a rebuild; a start-time listing would miss new files and send stale lengths for
- * changed ones. That mode ignores sirv's `dotfiles` option, so `refusePath` hides them instead.
+ * Files are looked up at each request rather than listed once at start: the demo site is edited
+ * while the server runs and the web build is replaced by a rebuild.
  */
-const SIRV_OPTIONS = { dev: true, etag: true } as const;
 
 /**
- * Refuses what a static folder must never answer, before sirv sees the path: any segment that
- * decodes to a name starting with "." (dotfiles, and "." or ".." however they are encoded),
- * that holds an encoded slash, or a control character. Returns true when it has answered.
+ * The decoded segments of a static path, or undefined once it has answered what a static folder
+ * must never serve: any segment that decodes to a name starting with "." (dotfiles, and "." or
+ * ".." however they are encoded), that holds an encoded slash, or a control character.
  */
-function refusePath(res: ServerResponse, pathname: string): boolean {
+function checkedSegments(res: ServerResponse, pathname: string): string[] | undefined {
   let segments: string[];
   try {
-    segments = pathname.split('/').map((segment) => decodeURIComponent(segment));
+    segments = pathname
+      .split('/')
+      .slice(1)
+      .map((segment) => decodeURIComponent(segment));
   } catch {
     sendText(res, 400, 'Malformed percent-encoding in the path');
-    return true;
+    return undefined;
   }
   // No file name holds a control character; such a path is a probe, not a mistake.
   if (segments.some((s) => /[\u0000-\u001f\u007f]/.test(s))) {
     sendText(res, 400, 'Control character in the path');
-    return true;
+    return undefined;
   }
   if (segments.some((s) => s.startsWith('.') || s.includes('/') || s.includes('\\'))) {
     sendText(res, 404, 'Not found');
-    return true;
+    return undefined;
   }
-  return false;
+  return segments;
 }
 
 /** The demo website under `/site/`; `/site` itself redirects so that relative links resolve. */
 export function createSiteHandler(siteDir: string) {
-  const serve = sirv(siteDir, SIRV_OPTIONS);
-  return (req: IncomingMessage, res: ServerResponse, pathname: string, search: string): void => {
+  return async (
+    req: IncomingMessage,
+    res: ServerResponse,
+    pathname: string,
+    search: string,
+  ): Promise<void> => {
     if (!allowMethods(req, res, READ_METHODS)) return;
     if (pathname === SITE_PREFIX) {
       res.writeHead(301, { Location: `${SITE_PREFIX}/${search ? `?${search}` : ''}` });
       res.end();
       return;
     }
-    const inner = pathname.slice(SITE_PREFIX.length);
-    if (refusePath(res, inner)) return;
-    req.url = inner + (search ? `?${search}` : '');
-    serve(req, res, () => sendText(res, 404, 'Not found'));
+    const segments = checkedSegments(res, pathname.slice(SITE_PREFIX.length));
+    if (!segments) return;
+    const file = await findStaticFile(siteDir, segments);
+    if (file) sendStaticFile(req, res, file);
+    else sendText(res, 404, 'Not found');
   };
 }
 
@@ -64,7 +67,7 @@ export interface WebAppOptions {
   transformIndex?: (html: string) => string;
 }
 
-/** The paths sirv's single-page mode answers with index.html: no file extension, or index.html. */
+/** Paths of the app's own pages, answered with index.html: no file extension, or index.html. */
 function isIndexPath(pathname: string): boolean {
   const last = pathname.slice(pathname.lastIndexOf('/') + 1);
   return last === 'index.html' || !last.includes('.');
@@ -72,7 +75,6 @@ function isIndexPath(pathname: string): boolean {
 
 /** The app's web build at `/`; paths without a file extension fall back to its index.html. */
 export function createWebAppHandler(webDir: string, options: WebAppOptions = {}) {
-  const serve = sirv(webDir, { ...SIRV_OPTIONS, single: true });
   const indexFile = join(webDir, 'index.html');
   const missingBuild = (res: ServerResponse) =>
     sendText(
@@ -88,9 +90,11 @@ export function createWebAppHandler(webDir: string, options: WebAppOptions = {})
     res: ServerResponse,
     transform: (html: string) => string,
   ) => {
+    const real = await realPathInside(webDir, indexFile);
     let html: string;
     try {
-      html = await readFile(indexFile, 'utf8');
+      if (real === undefined) throw new Error('no index.html');
+      html = await readFile(real, 'utf8');
     } catch {
       missingBuild(res);
       return;
@@ -107,16 +111,17 @@ export function createWebAppHandler(webDir: string, options: WebAppOptions = {})
 
   return async (req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> => {
     if (!allowMethods(req, res, READ_METHODS)) return;
-    if (refusePath(res, pathname)) return;
+    const segments = checkedSegments(res, pathname);
+    if (!segments) return;
     if (transformIndex && isIndexPath(pathname)) {
       return serveTransformedIndex(req, res, transformIndex);
     }
-    serve(req, res, () => {
-      if (existsSync(indexFile)) {
-        sendText(res, 404, 'Not found');
-      } else {
-        missingBuild(res);
-      }
-    });
+    const index = () => findStaticFile(webDir, ['index.html']);
+    const file =
+      (await findStaticFile(webDir, segments)) ??
+      (isIndexPath(pathname) ? await index() : undefined);
+    if (file) sendStaticFile(req, res, file);
+    else if (await index()) sendText(res, 404, 'Not found');
+    else missingBuild(res);
   };
 }

@@ -1,7 +1,5 @@
 import { readFile } from 'node:fs/promises';
 
-import { http } from '../src/platform/http';
-
 /** The app's connect limit for its configuration request. */
 export const CONNECT_TIMEOUT_MS = 5000;
 
@@ -21,18 +19,45 @@ function describeFetchError(error: unknown): string {
 }
 
 /**
- * The text of a configuration as the app would get it. A URL is requested with the app's own
- * HTTP adapter and headers, and only status 200 counts; a file's bytes are read as UTF-8, the
- * way that adapter decodes a reply (a byte-order mark is dropped, bad bytes become U+FFFD).
+ * The app's request: GET with its one header, limited until the response starts. Node's fetch
+ * resolves when the headers are in, so clearing the timer then leaves the body unlimited, as in
+ * the app.
+ */
+async function request(url: string): Promise<{ status: number; body: string }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), CONNECT_TIMEOUT_MS);
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      headers: { Accept: 'application/json' },
+      signal: controller.signal,
+    });
+  } finally {
+    clearTimeout(timer);
+  }
+  return {
+    status: response.status,
+    body: decodeUtf8(new Uint8Array(await response.arrayBuffer())),
+  };
+}
+
+/**
+ * Bytes as text the way the app's networking hands them over on Android: UTF-8, bad bytes as
+ * U+FFFD, and a byte-order mark kept, for the app's decoder to take.
+ */
+function decodeUtf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
+}
+
+/**
+ * The text of a configuration as the app would get it. A URL is requested the way the app does
+ * it, and only status 200 counts; a file's bytes are read as the app would receive them.
  */
 export async function loadConfigSource(source: string): Promise<Loaded> {
   if (isUrl(source)) {
     let reply;
     try {
-      reply = await http.get(source, {
-        headers: { Accept: 'application/json' },
-        connectTimeoutMs: CONNECT_TIMEOUT_MS,
-      });
+      reply = await request(source);
     } catch (error) {
       return { ok: false, message: `cannot fetch ${source}: ${describeFetchError(error)}` };
     }
@@ -53,5 +78,5 @@ export async function loadConfigSource(source: string): Promise<Loaded> {
       code === 'ENOENT' ? 'no such file' : code === 'EISDIR' ? 'it is a folder' : message;
     return { ok: false, message: `cannot read ${source}: ${reason}` };
   }
-  return { ok: true, text: new TextDecoder('utf-8').decode(bytes) };
+  return { ok: true, text: decodeUtf8(bytes) };
 }

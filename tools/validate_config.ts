@@ -1,6 +1,12 @@
 import { AppConfig } from '../src/models/app_config';
 import { ActionType } from '../src/models/enum/action_type';
-import { decodeJson, isJsonObject, JsonNumber, type JsonValue } from '../src/models/json';
+import {
+  decodeJson,
+  isJsonObject,
+  JsonLimitError,
+  JsonNumber,
+  type JsonValue,
+} from '../src/models/json';
 import { configWarnings } from './config_warnings';
 
 export interface ValidationWarning {
@@ -81,7 +87,9 @@ export function validateConfigText(text: string): ValidationReport {
     document = decodeJson(text);
   } catch (error) {
     const message = withLineAndColumn(String((error as Error).message), text);
-    return { status: 'invalid', error: { message: `not JSON: ${message}` }, warnings: [] };
+    // The limits are the app's, not JSON's: such a document is JSON the app will not take.
+    const prefix = error instanceof JsonLimitError ? '' : 'not JSON: ';
+    return { status: 'invalid', error: { message: `${prefix}${message}` }, warnings: [] };
   }
   let config: AppConfig;
   try {

@@ -32,14 +32,18 @@ beforeAll(async () => {
     siteDir: join(root, 'site'),
     webDir: join(root, 'web'),
   });
-  // The static handlers reach the disk through these, looked up on the module at each call.
-  for (const name of ['existsSync', 'statSync', 'createReadStream', 'readFile'] as const) {
-    const original = fs[name] as (...args: unknown[]) => unknown;
-    jest.spyOn(fs, name).mockImplementation(((...args: unknown[]) => {
-      fsCalls.push(`${name} ${String(args[0])}`);
-      return original.apply(fs, args);
-    }) as never);
-  }
+  // The handlers reach the disk through these, looked up on the module at each call.
+  const watch = <T extends object>(module: T, names: readonly (keyof T & string)[]) => {
+    for (const name of names) {
+      const original = module[name] as (...args: unknown[]) => unknown;
+      jest.spyOn(module, name as never).mockImplementation(((...args: unknown[]) => {
+        fsCalls.push(`${name} ${String(args[0])}`);
+        return original.apply(module, args);
+      }) as never);
+    }
+  };
+  watch(fs, ['existsSync', 'statSync', 'createReadStream', 'readFile']);
+  watch(fs.promises, ['realpath', 'stat', 'readFile']);
 });
 
 afterAll(async () => {

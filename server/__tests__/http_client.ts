@@ -12,7 +12,7 @@ export interface Reply {
 export interface RunningServer {
   port: number;
   /** Sends `target` exactly as written: fetch() would resolve dot segments before sending. */
-  request(method: string, target: string): Promise<Reply>;
+  request(method: string, target: string, headers?: http.OutgoingHttpHeaders): Promise<Reply>;
   close(): Promise<void>;
 }
 
@@ -22,7 +22,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const { port } = server.address() as AddressInfo;
   return {
     port,
-    request: (method, target) => send(port, method, target),
+    request: (method, target, headers) => send(port, method, target, headers),
     close: () =>
       new Promise<void>((resolve, reject) => {
         server.close((error) => (error ? reject(error) : resolve()));
@@ -31,10 +31,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   };
 }
 
-export function send(port: number, method: string, target: string): Promise<Reply> {
+export function send(
+  port: number,
+  method: string,
+  target: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const req = http.request(
-      { host: '127.0.0.1', port, method, path: target, agent: false },
+      { host: '127.0.0.1', port, method, path: target, headers, agent: false },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));

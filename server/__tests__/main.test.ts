@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { BUILD_RECORD } from '../build_web';
+import { fixedServiceOf, withDemoSiteOn } from '../main';
 import { send } from './http_client';
 
 const PROJECT = join(__dirname, '../..');
@@ -46,6 +48,7 @@ let configs: string;
 beforeAll(() => {
   configs = mkdtempSync(join(tmpdir(), 'main-'));
   writeFileSync(join(configs, 'probe.json'), '{"probe":1}');
+  writeFileSync(join(configs, 'site.json'), '{"link":"http://127.0.0.1:8080/site/index.html"}');
 });
 
 afterAll(() => rmSync(configs, { recursive: true, force: true }));
@@ -70,6 +73,20 @@ describe('tsx server/main.ts', () => {
     },
   );
 
+  it('serves the demo site at its own port in the documents that name the default one', async () => {
+    const server = start(['--port', '0', '--configs', configs]);
+    try {
+      const port = Number(READY.exec(await server.firstLine)?.[1]);
+      const reply = await send(port, 'GET', '/public/bridge/app?uid=site');
+      expect(reply.body.toString()).toBe(`{"link":"http://127.0.0.1:${port}/site/index.html"}`);
+      // The page it names is there.
+      expect((await send(port, 'GET', '/site/index.html')).status).toBe(200);
+    } finally {
+      server.child.kill('SIGTERM');
+      await server.finished;
+    }
+  });
+
   it.each([
     ['a port that is not a number', ['--port', 'abc'], {}, /port/],
     ['a port out of range', ['--port', '70000'], {}, /port/],
@@ -86,5 +103,52 @@ describe('tsx server/main.ts', () => {
     expect(end.code).not.toBe(0);
     expect(end.stdout).toBe('');
     expect(end.stderr).toMatch(message);
+  });
+});
+
+describe('withDemoSiteOn', () => {
+  const document = Buffer.from('{"a":"http://127.0.0.1:8080/site/","b":"http://127.0.0.1:8080/x"}');
+  const read = async () => document;
+
+  it('leaves the documents byte for byte on the default port', async () => {
+    expect(await withDemoSiteOn(read, () => 8080)('demo')).toBe(document);
+  });
+
+  it('names its own port everywhere the default one stood', async () => {
+    const served = await withDemoSiteOn(read, () => 9123)('demo');
+    expect(served?.toString()).toBe(
+      '{"a":"http://127.0.0.1:9123/site/","b":"http://127.0.0.1:9123/x"}',
+    );
+  });
+
+  it('passes a missing document on', async () => {
+    expect(
+      await withDemoSiteOn(
+        async () => undefined,
+        () => 9123,
+      )('demo'),
+    ).toBeUndefined();
+  });
+});
+
+describe('fixedServiceOf', () => {
+  const record = (extra: unknown) => {
+    const dir = mkdtempSync(join(tmpdir(), 'record-'));
+    writeFileSync(join(dir, BUILD_RECORD), JSON.stringify({ extra }));
+    return dir;
+  };
+  const settings = { configBaseUrl: 'https://config.example.com/' };
+
+  it.each([
+    [
+      'a build given a base URL',
+      record({ settings, configBaseUrlGiven: true }),
+      settings.configBaseUrl,
+    ],
+    ['a build asking its own origin', record({ settings, configBaseUrlGiven: false }), undefined],
+    ['a build without a record', mkdtempSync(join(tmpdir(), 'record-')), undefined],
+  ])('%s', (_case, dir, expected) => {
+    expect(fixedServiceOf(dir)).toBe(expected);
+    rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -17,6 +17,8 @@ export interface HttpRequestOptions {
   readonly headers: Readonly<Record<string, string>>;
   /** Fails the request when no response has started within this many milliseconds. */
   readonly connectTimeoutMs: number;
+  /** Fails the request as soon as the body is known to be longer than this, in UTF-8 bytes. */
+  readonly maxBodyBytes: number;
 }
 
 export interface HttpResponse {

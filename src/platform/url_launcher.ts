@@ -1,9 +1,13 @@
-import * as WebBrowser from 'expo-web-browser';
+import type * as WebBrowserModule from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import type { UrlLauncher } from './types';
 
 const isWebAddress = (url: string) => /^https?:/i.test(url);
+
+/** Loaded at first use: it looks its native module up on import, before start-up could report it. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late on purpose
+const webBrowser = (): typeof WebBrowserModule => require('expo-web-browser');
 
 /**
  * React Native's Linking on Android (IntentModule): `canOpenURL` asks resolveActivity, which
@@ -20,7 +24,7 @@ export const urlLauncher: UrlLauncher = {
   },
   async launchUrl(url) {
     if (isWebAddress(url)) {
-      await WebBrowser.openBrowserAsync(url);
+      await webBrowser().openBrowserAsync(url);
     } else {
       await Linking.openURL(url);
     }

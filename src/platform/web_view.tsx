@@ -56,7 +56,7 @@
  */
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { processColor, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import RNWebView from 'react-native-webview';
+import type RNWebView from 'react-native-webview';
 import type {
   FileDownloadEvent,
   ShouldStartLoadRequest,
@@ -85,6 +85,16 @@ import type {
   WebViewModule,
   WebViewProps,
 } from './types';
+
+/**
+ * Loaded with the first web view, not on import: the library looks its native module up as soon
+ * as it is imported and throws when the build lacks it, before start-up could report that.
+ */
+let nativeWebView: typeof RNWebView | undefined;
+function loadNativeWebView(): typeof RNWebView {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late on purpose
+  return (nativeWebView ??= require('react-native-webview').default as typeof RNWebView);
+}
 
 /** Every scheme must reach the navigation decision; the component sends the rest to Linking. */
 const ORIGIN_WHITELIST = ['*'];
@@ -333,6 +343,7 @@ class AndroidWebViewController implements WebViewController {
 }
 
 function WebView(props: WebViewProps) {
+  const [NativeWebView] = useState(loadNativeWebView);
   const [controller] = useState(() => new AndroidWebViewController(props));
   const [attachView] = useState(() => (view: RNWebView | null) => controller.attachView(view));
   // Made once: a new source object would make the native view load the start URL again.
@@ -381,7 +392,7 @@ function WebView(props: WebViewProps) {
   );
 
   const page = (
-    <RNWebView
+    <NativeWebView
       ref={attachView}
       source={source}
       originWhitelist={ORIGIN_WHITELIST}

@@ -4,7 +4,7 @@ import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../models/app_config';
-import { decodeJson } from '../models/json';
+import { decodeJson, MAX_DOCUMENT_BYTES } from '../models/json';
 import { usePlatform } from '../platform/context';
 import type { BuildSettings, Http } from '../platform/types';
 import { drawColor } from '../services/hex_color';
@@ -21,12 +21,17 @@ export const CONNECT_TIMEOUT_MS = 5000;
 
 /**
  * Fetches and parses the configuration. Any failure throws: a connection not made in time, a
- * status other than 200, a body that is not a JSON object, a document the parser refuses.
+ * status other than 200, a body too large or nested too deep, a body that is not a JSON object,
+ * a document the parser refuses.
  */
 export async function _getAppConfig(http: Http, settings: BuildSettings): Promise<AppConfig> {
   const response = await http.get(
     `${settings.configBaseUrl}public/bridge/app?uid=${settings.appUid}`,
-    { headers: { Accept: 'application/json' }, connectTimeoutMs: CONNECT_TIMEOUT_MS },
+    {
+      headers: { Accept: 'application/json' },
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      maxBodyBytes: MAX_DOCUMENT_BYTES,
+    },
   );
   if (response.status !== 200) {
     throw new Error(`The configuration service answered ${response.status}`);

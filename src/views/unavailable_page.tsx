@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Appbar, Text, useTheme } from 'react-native-paper';
 
 import { AppIcon } from '../widgets/app_icon';
 
@@ -8,8 +8,10 @@ const BLUE_GREY_500 = '#607D8B';
 
 /** The dead end when the configuration cannot be had: no action, no retry until the next start. */
 export function UnavailablePage() {
+  // An ordinary screen: without a background of its own the start-up colour behind it shows.
+  const { colors } = useTheme();
   return (
-    <View style={styles.screen}>
+    <View style={[styles.screen, { backgroundColor: colors.background }]} testID="unavailable-page">
       <Appbar.Header>{null}</Appbar.Header>
       <View style={styles.body}>
         <AppIcon name="card" size={60} color={BLUE_GREY_500} />

@@ -1,4 +1,5 @@
 import { isReleaseBuild, readBuildSettings, type EasBuildProfiles } from '../../app.config';
+import { withPageOrigin } from '../../src/platform/page_origin';
 import { withUidOverride } from '../../src/platform/uid_override';
 
 describe('build-time settings', () => {
@@ -142,5 +143,18 @@ describe('the preview uid parameter', () => {
     ['?uid=../x?y#z', '..%2Fx%3Fy%23z'],
   ])('%j asks for %j', (search, uid) => {
     expect(withUidOverride(settings, search).appUid).toBe(uid);
+  });
+});
+
+describe('the preview base URL', () => {
+  const settings = readBuildSettings({}, false);
+  it.each([
+    ['the page origin on another port', 'http://127.0.0.1:9123', 'http://127.0.0.1:9123/'],
+    ['an https page origin', 'https://preview.example.com', 'https://preview.example.com/'],
+    ['no page origin', undefined, 'http://127.0.0.1:8080/'],
+    ['a page opened from disk', 'null', 'http://127.0.0.1:8080/'],
+    ['an origin of another scheme', 'file://', 'http://127.0.0.1:8080/'],
+  ])('%s (%s) gives %s', (_case, origin, url) => {
+    expect(withPageOrigin(settings, origin).configBaseUrl).toBe(url);
   });
 });

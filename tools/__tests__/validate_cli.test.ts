@@ -147,7 +147,7 @@ describe('npm run validate, in this process', () => {
     );
   });
 
-  it('reads a file as UTF-8 and drops a byte-order mark, as the app reads a reply', async () => {
+  it('reads a file as UTF-8 and takes a byte-order mark, as the app takes one in a reply', async () => {
     const path = file('bom.json', `\ufeff${demoText()}`);
 
     expect(await validateHere(path)).toMatchObject({ code: 0, stdout: `${path}: valid\n` });

@@ -1,3 +1,4 @@
+import { LIMIT_BODIES } from '../../test/limit_bodies';
 import { formatReport, validateConfigText, type ValidationWarning } from '../validate_config';
 import { demoFiles, demoText, variant, type Doc } from './fixtures';
 
@@ -13,6 +14,24 @@ const warningAt = (text: string, path: string) =>
 describe('the demo configurations', () => {
   it.each(demoFiles)('%s is valid and draws no warning', (file) => {
     expect(validateConfigText(demoText(file))).toEqual({ status: 'valid', warnings: [] });
+  });
+});
+
+describe('bodies at the limits of what the app takes', () => {
+  it.each(LIMIT_BODIES)('$name: $verdict, as in the app', ({ body, verdict }) => {
+    expect(validateConfigText(body).status).toBe(verdict);
+  });
+
+  it('says why a body is refused: its size, or where it nests too deep', () => {
+    const [large, deep] = ['one byte over the size bound', 'nesting 33 deep'].map((name) => {
+      const found = LIMIT_BODIES.find((each) => each.name === name);
+      if (!found) throw new Error(`No body named ${name}`);
+      return validateConfigText(found.body).error?.message;
+    });
+    expect(large).toBe('The document is 1048577 bytes; at most 1048576 are taken');
+    expect(deep).toMatch(
+      /^The document nests deeper than 32 levels at position \d+ \(line 1, column \d+\)$/,
+    );
   });
 });
 

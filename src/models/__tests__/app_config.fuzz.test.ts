@@ -9,7 +9,7 @@ import * as fc from 'fast-check';
 
 import { baseDocument } from '../../../test/config_fixture';
 import { AppConfig } from '../app_config';
-import { decodeJson, isJsonObject, JsonNumber, type JsonValue } from '../json';
+import { decodeJson, isJsonObject, JsonNumber, MAX_DEPTH, type JsonValue } from '../json';
 
 const SEED = 4_020_611;
 const RUNS = 400;
@@ -61,6 +61,12 @@ function clone(value: Raw): Raw {
     });
   }
   return copy;
+}
+
+/** Levels of arrays and objects, the outermost counting one; numbers are leaves. */
+function depthOf(value: unknown): number {
+  if (value instanceof Num || value === null || typeof value !== 'object') return 0;
+  return 1 + Math.max(0, ...Object.values(value as object).map(depthOf));
 }
 
 type Path = (string | number)[];
@@ -130,6 +136,8 @@ function entries(object: Raw | undefined, key: string) {
 
 /** What a valid document must give, or INVALID; the order of reading does not matter here. */
 function reference(document: Raw) {
+  // Refused whole before it is read, like a body too large.
+  if (depthOf(document) > MAX_DEPTH) return INVALID;
   try {
     const navigation = field(document, 'navigation');
     const access = field(document, 'access');
@@ -621,9 +629,14 @@ describe('decodeJson against JSON.parse', () => {
         try {
           decoded = asPlain(source);
         } catch (error) {
-          // The one known difference, kept on purpose (the configuration validator reports it):
-          // a key given twice with two values is refused, where JSON.parse keeps the last one.
-          expect(String(error)).toMatch(/^SyntaxError: Duplicate key/);
+          // The known differences, kept on purpose: a key given twice with two values is refused
+          // (the configuration validator reports it), where JSON.parse keeps the last one; so is
+          // nesting deeper than the app takes.
+          if (depthOf(expected) > MAX_DEPTH) {
+            expect(String(error)).toMatch(/^JsonLimitError: The document nests deeper than/);
+          } else {
+            expect(String(error)).toMatch(/^SyntaxError: Duplicate key/);
+          }
           return;
         }
         expect(decoded).toEqual(JSON.parse(JSON.stringify(expected)));

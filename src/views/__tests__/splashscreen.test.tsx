@@ -6,8 +6,9 @@ import {
   renderWithDevice,
   type FakePlatform,
 } from '../../../test/fake_platform';
+import { appTheme } from '../../theme';
 import { ScreenHost } from '../screen_host';
-import { Splashscreen } from '../splashscreen';
+import { Splashscreen, SPLASH_BACKGROUND } from '../splashscreen';
 
 const VALID = JSON.stringify(baseDocument());
 
@@ -25,14 +26,18 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 describe('Splashscreen', () => {
-  it('asks once for the configuration of its app id, as JSON, with a connect limit', async () => {
+  it('asks once for the configuration of its app id, as JSON, with a connect limit and a size bound', async () => {
     const platform = createFakePlatform();
     await start(platform);
     expect(screen.getByText('Carregando...')).toBeOnTheScreen();
     expect(platform.httpRequests).toEqual([
       {
         url: 'https://config.test/public/bridge/app?uid=demo',
-        options: { headers: { Accept: 'application/json' }, connectTimeoutMs: 5000 },
+        options: {
+          headers: { Accept: 'application/json' },
+          connectTimeoutMs: 5000,
+          maxBodyBytes: 1024 * 1024,
+        },
       },
     ]);
   });
@@ -62,6 +67,15 @@ describe('Splashscreen', () => {
     await start(answering(status, body));
     expect(await screen.findByText('App not available')).toBeOnTheScreen();
     expect(screen.queryByText('Carregando...')).toBeNull();
+  });
+
+  it('shows "App not available" on the theme\'s background, not the start-up colour', async () => {
+    await start(answering(404, ''));
+    await screen.findByText('App not available');
+    expect(screen.getByTestId('unavailable-page')).toHaveStyle({
+      backgroundColor: appTheme.colors.background,
+    });
+    expect(appTheme.colors.background.toLowerCase()).not.toBe(SPLASH_BACKGROUND.toLowerCase());
   });
 
   it('shows "App not available" when the connection fails', async () => {

@@ -1,4 +1,5 @@
 import {
+  baseDocument,
   makeConfig,
   nav,
   withBar,
@@ -8,7 +9,8 @@ import {
   withTemplate,
 } from '../../../test/config_fixture';
 import { createFakePlatform, FakeController, type FakePlatform } from '../../../test/fake_platform';
-import type { AppConfig } from '../../models/app_config';
+import { AppConfig } from '../../models/app_config';
+import { decodeJson, type JsonObject, type JsonValue } from '../../models/json';
 import { WebViewerState } from '../web_viewer_state';
 
 function setUp(config: AppConfig = makeConfig(), platform: FakePlatform = createFakePlatform()) {
@@ -589,5 +591,53 @@ describe('back action', () => {
     state.onSystemBack();
     await flush();
     expect(state.exitDialog).toBeNull();
+  });
+});
+
+describe('page events that fail', () => {
+  /** A controller whose every call throws at once, as a bridge to a view that is gone might. */
+  class BrokenController extends FakeController {
+    override canGoBack(): Promise<boolean> {
+      throw new Error('view is gone');
+    }
+    override getTitle(): Promise<string | null> {
+      throw new Error('view is gone');
+    }
+  }
+  const broken = new BrokenController('https://example.com/');
+  const warn = jest.spyOn(console, 'warn');
+  beforeEach(() => warn.mockImplementation(() => undefined));
+  afterEach(() => warn.mockReset());
+
+  it.each([
+    ['progress', (state: WebViewerState) => state.handlersFor(0).onProgressChanged(broken, 50)],
+    ['load stop', (state: WebViewerState) => state.handlersFor(0).onLoadStop(broken, null)],
+    [
+      'history update',
+      (state: WebViewerState) => state.handlersFor(0).onUpdateVisitedHistory(broken, null, false),
+    ],
+  ])('a failing %s handler does not throw into the web view', (_event, fire) => {
+    const { state } = setUp();
+    expect(() => fire(state)).not.toThrow();
+    expect(warn).toHaveBeenCalled();
+  });
+
+  it('a hide rule too deep to turn into text does not throw out of the progress event', () => {
+    // Only a tree built in code can be this deep: the decoder refuses such a body.
+    let deep: JsonValue = '.x';
+    for (let level = 0; level < 5000; level++) deep = [deep];
+    const tree = decodeJson(JSON.stringify(baseDocument())) as JsonObject;
+    const { state, controller } = setUp(AppConfig.fromJson({ ...tree, hide_styles: [deep] }));
+    expect(() => state.handlersFor(0).onProgressChanged(controller, 30)).not.toThrow();
+  });
+
+  it('a navigation decision that fails cancels the navigation', () => {
+    const { state, controller } = setUp();
+    const navigation = {
+      get url(): string {
+        throw new Error('no URL');
+      },
+    };
+    expect(state.handlersFor(0).shouldOverrideUrlLoading(controller, navigation)).toBe('cancel');
   });
 });

@@ -1,0 +1,2 @@
+export function embeddedConfig(projectRoot: string): string;
+export function buildKey(projectRoot: string): string;
