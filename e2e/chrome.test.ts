@@ -59,6 +59,23 @@ describe.each(UIDS)('the %s configuration', (uid) => {
     await appContext().setOffline(true);
     await page.getByText('Sem conexão com a internet').waitFor();
     expect(await page.locator('iframe').count()).toBe(0);
+    // Nothing reaches the network now, so a picture that shows was held since the start.
+    expect(
+      await page.evaluate(() =>
+        fetch(window.location.href).then(
+          () => 'fetched',
+          () => 'refused',
+        ),
+      ),
+    ).toBe('refused');
+    const painted = await page
+      .getByTestId('offline-page')
+      .locator('img')
+      // Not an async function: the page gets this function's source, untranspiled.
+      .evaluate((picture: HTMLImageElement) =>
+        picture.decode().then(() => ({ complete: picture.complete, width: picture.naturalWidth })),
+      );
+    expect(painted).toEqual({ complete: true, width: 400 });
     if (title !== undefined) {
       expect(await page.getByTestId('appbar-content-title-text').innerText()).toBe(title);
     }

@@ -67,9 +67,22 @@ async function forward(route: Route): Promise<void> {
   }
 }
 
+/**
+ * A context whose requests to the app's origin reach the test's service. `route.fetch` makes its
+ * request from the test process and so ignores the browser's offline emulation: while the
+ * context is set offline, those requests are refused here, as the browser refuses the others.
+ */
 export async function newAppContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
-  await context.route(`${APP_ORIGIN}/**`, forward);
+  let offline = false;
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (value: boolean) => {
+    offline = value;
+    await setOffline(value);
+  };
+  await context.route(`${APP_ORIGIN}/**`, (route) =>
+    offline ? route.abort('internetdisconnected') : forward(route),
+  );
   return context;
 }
 

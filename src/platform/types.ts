@@ -265,6 +265,7 @@ export type Log = (line: string) => void;
 
 export interface Images {
   readonly splash: ImageSourcePropType;
+  /** Read each time it is drawn: the browser swaps in a copy held in memory once it has one. */
   readonly offline: ImageSourcePropType;
 }
 
