@@ -10,10 +10,11 @@ import { usePlatform } from '../platform/context';
 import type { PullToRefreshController, WebViewProps, WebViewSettings } from '../platform/types';
 import { drawColor } from '../services/hex_color';
 import { AppDrawer } from '../widgets/app_drawer';
-import { AppTabs } from '../widgets/app_tabs';
+import { AppTabs, tabRoutes } from '../widgets/app_tabs';
 import { ErrorPage } from '../widgets/error_page';
 import { Navbar } from '../widgets/navbar';
 import { OfflinePage } from '../widgets/offline_page';
+import { outOfReach } from '../widgets/out_of_reach';
 import { ProgressLoad, shouldShowProgress } from '../widgets/progress_load';
 import { DIALOG_TINT, tintedSurface } from '../widgets/tinted_surface';
 import {
@@ -110,13 +111,17 @@ export function WebViewer({ config }: WebViewerProps) {
     </View>
   );
 
-  // The top bar and the tab bar take the status-bar and bottom insets themselves.
+  // The top bar and the tab bar take the status-bar and bottom insets themselves; a tabs layout
+  // without an internal entry draws no tab bar, and its page keeps clear of the bottom inset.
+  const hasTabBar = template === 'tabs' && tabRoutes(config.mainNavigation).length > 0;
   const edges: Edge[] = ['left', 'right'];
-  if (template !== 'tabs') edges.push('bottom');
+  if (!hasTabBar) edges.push('bottom');
   if (template === 'blank') edges.push('top');
 
   const frame = (
-    <View style={styles.frame} testID="web-viewer">
+    // The exit dialog is drawn above the whole app (a portal): while it is open, nothing of the
+    // screen below is in reach.
+    <View style={styles.frame} testID="web-viewer" {...outOfReach(state.exitDialog !== null)}>
       <StatusBar style={template !== 'blank' && config.isDark ? 'light' : 'dark'} />
       {template !== 'blank' && (
         <ChromeNavbar
@@ -131,10 +136,10 @@ export function WebViewer({ config }: WebViewerProps) {
           onMenu={state.onMenu}
         />
       )}
-      <SafeAreaView style={styles.body} edges={edges}>
+      <SafeAreaView style={styles.body} edges={edges} testID="page-area">
         {body}
       </SafeAreaView>
-      {template === 'tabs' && (
+      {hasTabBar && (
         <ChromeTabs
           items={config.mainNavigation}
           activeIndex={state.activeIndex}
