@@ -113,6 +113,19 @@ export function demoPage(path: string): string {
   return `${APP_ORIGIN}/site/${path}`;
 }
 
+/** Opens the drawer from the menu button and waits for its slide-in to end. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByLabel('Open navigation menu').click();
+  let previous = Number.NaN;
+  for (let tries = 0; tries < 50; tries++) {
+    await page.waitForTimeout(100);
+    const x = (await page.getByTestId('app-drawer').boundingBox())?.x ?? Number.NaN;
+    if (x >= 0 && x === previous) return;
+    previous = x;
+  }
+  throw new Error('The drawer did not come to rest');
+}
+
 /** The live frame of the page slot on display. */
 export async function shownFrameHandle(page: Page) {
   const element = await page.locator('[data-testid="page-slot-shown"] iframe').elementHandle();

@@ -5,7 +5,7 @@ import { basename, join, relative } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, newAppContext, openMainScreen } from '../e2e/harness';
+import { launchBrowser, newAppContext, openDrawer, openMainScreen } from '../e2e/harness';
 import { createServer } from '../server/app';
 import { buildWeb } from '../server/build_web';
 import { directoryReader } from '../server/config_route';
@@ -48,19 +48,6 @@ async function settle(page: Page): Promise<void> {
       .catch(() => undefined);
   }
   await page.waitForTimeout(700);
-}
-
-/** Opens the drawer from the menu button and waits for its slide-in to end. */
-async function openDrawer(page: Page): Promise<void> {
-  await page.getByLabel('Open navigation menu').click();
-  let previous = Number.NaN;
-  for (let tries = 0; tries < 50; tries++) {
-    await page.waitForTimeout(100);
-    const x = (await page.getByTestId('app-drawer').boundingBox())?.x ?? Number.NaN;
-    if (x >= 0 && x === previous) return;
-    previous = x;
-  }
-  throw new Error('The drawer did not come to rest');
 }
 
 async function shoot(page: Page, name: string): Promise<string> {

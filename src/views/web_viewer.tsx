@@ -37,8 +37,12 @@ export interface WebViewerProps {
   readonly config: AppConfig;
 }
 
-/** Material blue-grey, shade 500: the exit dialog's confirming button. */
-const BLUE_GREY_500 = '#607D8B';
+/**
+ * Material blue-grey for the exit dialog's confirming button, shade 700: shade 500 (#607D8B)
+ * reads at 4.4:1 on white, under the 4.5:1 that a button's 14 px label needs to be legible,
+ * and lower still on the tinted dialog surface; shade 700 keeps over 5.5:1 on any tint.
+ */
+const BLUE_GREY_700 = '#455A64';
 
 /** The state lives as long as the screen; every change asks for one redraw. */
 function useWebViewerState(config: AppConfig): WebViewerState {
@@ -136,7 +140,7 @@ export function WebViewer({ config }: WebViewerProps) {
           onMenu={state.onMenu}
         />
       )}
-      <SafeAreaView style={styles.body} edges={edges} testID="page-area">
+      <SafeAreaView style={styles.body} edges={edges} testID="page-area" role="main">
         {body}
       </SafeAreaView>
       {hasTabBar && (
@@ -315,7 +319,7 @@ const ExitDialog = memo(function ExitDialog({
           <Text variant="bodyMedium">{config.exitMessage}</Text>
         </Dialog.Content>
         <Dialog.Actions>
-          <Button mode="text" textColor={BLUE_GREY_500} onPress={() => onResult('YES')}>
+          <Button mode="text" textColor={BLUE_GREY_700} onPress={() => onResult('YES')}>
             {config.yes}
           </Button>
           <Button mode="text" textColor={drawColor(config.color)} onPress={() => onResult('NO')}>
