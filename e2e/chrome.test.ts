@@ -153,3 +153,21 @@ describe('the bottom tabs', () => {
     );
   });
 });
+
+describe('share in the browser', () => {
+  it('copies the page link and title when there is no share sheet, and says so', async () => {
+    const context = appContext();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const page = await openMainScreen(context, 'bar');
+    // Chromium on Linux has no Web Share API; the clipboard is what the preview has.
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+
+    await page.getByText('Link copied').waitFor();
+    const title = await page.getByTestId('appbar-content-title-text').innerText();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${demoPage('index.html')} ${title}`,
+    );
+  });
+});
