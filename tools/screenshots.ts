@@ -50,13 +50,19 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(700);
 }
 
+/** The configuration whose exit dialog and offline view the gallery shows too. */
+const STATUS_VIEWS_OF = 'tabs';
+
 async function shoot(page: Page, name: string): Promise<string> {
   const path = join(SCREENSHOT_DIR, `${name}.png`);
   await page.screenshot({ path });
   return path;
 }
 
-/** Every demo configuration at phone size, plus the open drawer of the drawer layouts. */
+/**
+ * Every demo configuration at phone size, plus the open drawer of the drawer layouts and, for one
+ * configuration, the exit dialog and the offline view.
+ */
 export async function takeScreenshots(): Promise<string[]> {
   if ((await buildWeb(ROOT)) !== 0) throw new Error('The web build failed');
   const files = readdirSync(CONFIGS)
@@ -82,6 +88,18 @@ export async function takeScreenshots(): Promise<string[]> {
           await openDrawer(page);
           await settle(page);
           written.push(await shoot(page, `${uid}-drawer`));
+        }
+        if (uid === STATUS_VIEWS_OF) {
+          await page.goBack();
+          await page.getByText(config.exitTitle).waitFor();
+          await settle(page);
+          written.push(await shoot(page, `${uid}-exit`));
+          await page.getByRole('button', { name: config.no, exact: true }).click();
+          await page.getByText(config.exitTitle).waitFor({ state: 'hidden' });
+          await context.setOffline(true);
+          await page.getByText('Sem conexão com a internet').waitFor();
+          await settle(page);
+          written.push(await shoot(page, `${uid}-offline`));
         }
       } finally {
         await context.close();
