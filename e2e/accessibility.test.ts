@@ -104,7 +104,8 @@ describe('a screen reader and a keyboard', () => {
     expect(new Set(focused.filter((where) => where !== null))).toEqual(
       new Set(['Yes', 'No', 'Close modal']),
     );
-    // A screen reader's tree holds the dialog and nothing of the screen below.
+    // A screen reader's tree holds the dialog, named, and nothing of the screen below.
+    expect(await page.getByRole('alertdialog', { name: 'Leave Café Brisa?' }).count()).toBe(1);
     const tree = await page.locator('body').ariaSnapshot();
     expect(tree).toContain('Leave Café Brisa?');
     expect(tree).not.toContain('Open navigation menu');

@@ -39,8 +39,8 @@ export interface WebViewerProps {
 
 /**
  * Material blue-grey for the exit dialog's confirming button, shade 700: shade 500 (#607D8B)
- * reads at 4.4:1 on white, under the 4.5:1 that a button's 14 px label needs to be legible,
- * and lower still on the tinted dialog surface; shade 700 keeps over 5.5:1 on any tint.
+ * reads at 4.4:1 on white and down to 3.4:1 on the tinted dialog surface, under the 4.5:1 that
+ * a button's 14 px label needs; shade 700 keeps over 5.5:1 whatever the tint.
  */
 const BLUE_GREY_700 = '#455A64';
 
@@ -314,18 +314,22 @@ const ExitDialog = memo(function ExitDialog({
         onDismiss={() => onResult(undefined)}
         style={{ backgroundColor: surface }}
       >
-        <Dialog.Title>{config.exitTitle}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{config.exitMessage}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" textColor={BLUE_GREY_700} onPress={() => onResult('YES')}>
-            {config.yes}
-          </Button>
-          <Button mode="text" textColor={drawColor(config.color)} onPress={() => onResult('NO')}>
-            {config.no}
-          </Button>
-        </Dialog.Actions>
+        {/* Paper's dialog tells a screen reader neither what it is nor what it is called. As
+            the dialog's first child, this view takes the top margin Paper gives the title. */}
+        <View role="alertdialog" aria-modal aria-label={config.exitTitle}>
+          <Dialog.Title style={styles.dialogTitle}>{config.exitTitle}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{config.exitMessage}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" textColor={BLUE_GREY_700} onPress={() => onResult('YES')}>
+              {config.yes}
+            </Button>
+            <Button mode="text" textColor={drawColor(config.color)} onPress={() => onResult('NO')}>
+              {config.no}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -339,4 +343,5 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   noPages: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noPagesText: { textAlign: 'center', marginBottom: 8 },
+  dialogTitle: { marginTop: 0 },
 });
