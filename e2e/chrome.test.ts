@@ -59,6 +59,23 @@ describe.each(UIDS)('the %s configuration', (uid) => {
     await appContext().setOffline(true);
     await page.getByText('Sem conexão com a internet').waitFor();
     expect(await page.locator('iframe').count()).toBe(0);
+    // Nothing reaches the network now, so a picture that shows was held since the start.
+    expect(
+      await page.evaluate(() =>
+        fetch(window.location.href).then(
+          () => 'fetched',
+          () => 'refused',
+        ),
+      ),
+    ).toBe('refused');
+    const painted = await page
+      .getByTestId('offline-page')
+      .locator('img')
+      // Not an async function: the page gets this function's source, untranspiled.
+      .evaluate((picture: HTMLImageElement) =>
+        picture.decode().then(() => ({ complete: picture.complete, width: picture.naturalWidth })),
+      );
+    expect(painted).toEqual({ complete: true, width: 400 });
     if (title !== undefined) {
       expect(await page.getByTestId('appbar-content-title-text').innerText()).toBe(title);
     }
@@ -133,6 +150,24 @@ describe('the bottom tabs', () => {
     expect(mark).toBe('still here');
     expect(await page.locator('iframe').count()).toBe(
       configOf('tabs').navigation.main.filter((entry) => entry.type === 0).length,
+    );
+  });
+});
+
+describe('share in the browser', () => {
+  it('copies the page link and title when there is no share sheet, and says so', async () => {
+    const context = appContext();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const page = await openMainScreen(context, 'bar');
+    // Chromium on Linux has no Web Share API; the clipboard is what the preview has.
+    expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
+
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
+
+    await page.getByText('Link copied').waitFor();
+    const title = await page.getByTestId('appbar-content-title-text').innerText();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `${demoPage('index.html')} ${title}`,
     );
   });
 });

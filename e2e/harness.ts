@@ -68,9 +68,22 @@ async function forward(route: Route): Promise<void> {
   }
 }
 
+/**
+ * A context whose requests to the app's origin reach the test's service. `route.fetch` makes its
+ * request from the test process and so ignores the browser's offline emulation: while the
+ * context is set offline, those requests are refused here, as the browser refuses the others.
+ */
 export async function newAppContext(browser: Browser): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1 });
-  await context.route(`${APP_ORIGIN}/**`, forward);
+  let offline = false;
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (value: boolean) => {
+    offline = value;
+    await setOffline(value);
+  };
+  await context.route(`${APP_ORIGIN}/**`, (route) =>
+    offline ? route.abort('internetdisconnected') : forward(route),
+  );
   return context;
 }
 
@@ -99,6 +112,19 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 
 export function demoPage(path: string): string {
   return `${APP_ORIGIN}/site/${path}`;
+}
+
+/** Opens the drawer from the menu button and waits for its slide-in to end. */
+export async function openDrawer(page: Page): Promise<void> {
+  await page.getByLabel('Open navigation menu').click();
+  let previous = Number.NaN;
+  for (let tries = 0; tries < 50; tries++) {
+    await page.waitForTimeout(100);
+    const x = (await page.getByTestId('app-drawer').boundingBox())?.x ?? Number.NaN;
+    if (x >= 0 && x === previous) return;
+    previous = x;
+  }
+  throw new Error('The drawer did not come to rest');
 }
 
 /** The live frame of the page slot on display. */

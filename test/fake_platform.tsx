@@ -18,6 +18,7 @@ import type {
   HttpRequestOptions,
   HttpResponse,
   Platform,
+  ShareOutcome,
   WebViewController,
   WebViewProps,
 } from '../src/platform/types';
@@ -93,6 +94,8 @@ export interface FakePlatform extends Platform {
   /** What the configuration request answers. */
   httpAnswer: (url: string) => Promise<HttpResponse>;
   grantPermission: (permission: DevicePermission) => boolean;
+  /** How the share sheet says the text went out. */
+  shareOutcome: ShareOutcome;
   exited: number;
   /** Sends a connectivity change to every subscriber. */
   setConnection(kind: ConnectionKind): void;
@@ -146,6 +149,7 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
     launchFails: () => false,
     httpAnswer: () => new Promise(() => undefined),
     grantPermission: () => true,
+    shareOutcome: 'sheet',
     exited: 0,
     http: {
       get(url, options) {
@@ -188,6 +192,7 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
     share: {
       async shareText(text) {
         platform.shared.push(text);
+        return platform.shareOutcome;
       },
     },
     backButton: {

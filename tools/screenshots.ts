@@ -5,7 +5,7 @@ import { basename, join, relative } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, newAppContext, openMainScreen } from '../e2e/harness';
+import { launchBrowser, newAppContext, openDrawer, openMainScreen } from '../e2e/harness';
 import { createServer } from '../server/app';
 import { buildWeb } from '../server/build_web';
 import { directoryReader } from '../server/config_route';
@@ -50,18 +50,8 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(700);
 }
 
-/** Opens the drawer from the menu button and waits for its slide-in to end. */
-async function openDrawer(page: Page): Promise<void> {
-  await page.getByLabel('Open navigation menu').click();
-  let previous = Number.NaN;
-  for (let tries = 0; tries < 50; tries++) {
-    await page.waitForTimeout(100);
-    const x = (await page.getByTestId('app-drawer').boundingBox())?.x ?? Number.NaN;
-    if (x >= 0 && x === previous) return;
-    previous = x;
-  }
-  throw new Error('The drawer did not come to rest');
-}
+/** The configuration whose exit dialog and offline view the gallery shows too. */
+const STATUS_VIEWS_OF = 'tabs';
 
 async function shoot(page: Page, name: string): Promise<string> {
   const path = join(SCREENSHOT_DIR, `${name}.png`);
@@ -69,7 +59,10 @@ async function shoot(page: Page, name: string): Promise<string> {
   return path;
 }
 
-/** Every demo configuration at phone size, plus the open drawer of the drawer layouts. */
+/**
+ * Every demo configuration at phone size, plus the open drawer of the drawer layouts and, for one
+ * configuration, the exit dialog and the offline view.
+ */
 export async function takeScreenshots(): Promise<string[]> {
   if ((await buildWeb(ROOT)) !== 0) throw new Error('The web build failed');
   const files = readdirSync(CONFIGS)
@@ -95,6 +88,18 @@ export async function takeScreenshots(): Promise<string[]> {
           await openDrawer(page);
           await settle(page);
           written.push(await shoot(page, `${uid}-drawer`));
+        }
+        if (uid === STATUS_VIEWS_OF) {
+          await page.goBack();
+          await page.getByText(config.exitTitle).waitFor();
+          await settle(page);
+          written.push(await shoot(page, `${uid}-exit`));
+          await page.getByRole('button', { name: config.no, exact: true }).click();
+          await page.getByText(config.exitTitle).waitFor({ state: 'hidden' });
+          await context.setOffline(true);
+          await page.getByText('Sem conexão com a internet').waitFor();
+          await settle(page);
+          written.push(await shoot(page, `${uid}-offline`));
         }
       } finally {
         await context.close();

@@ -8,6 +8,7 @@ import {
   type JsonValue,
 } from '../src/models/json';
 import { configWarnings } from './config_warnings';
+import { schemaErrors, type KeyError } from './schema_errors';
 
 export interface ValidationWarning {
   /** Key path in the document, as the parser writes it: `navigation.main[2].icon`. */
@@ -19,8 +20,13 @@ export interface ValidationWarning {
 /** What the validator says about one document; the stable shape of `--json`. */
 export interface ValidationReport {
   status: 'valid' | 'invalid' | 'unreadable';
-  /** Why the document is invalid or unreadable; `path` is there when one key is at fault. */
-  error?: { message: string; path?: string };
+  /**
+   * Why the document is invalid or unreadable: the app's own first error; `path` is there when
+   * one key is at fault.
+   */
+  error?: KeyError;
+  /** Every error found in an invalid document, once per key, the app's own first. */
+  errors?: KeyError[];
   /** What the app accepts but shows badly; only a valid document is looked at. */
   warnings: ValidationWarning[];
 }
@@ -89,7 +95,8 @@ export function validateConfigText(text: string): ValidationReport {
     const message = withLineAndColumn(String((error as Error).message), text);
     // The limits are the app's, not JSON's: such a document is JSON the app will not take.
     const prefix = error instanceof JsonLimitError ? '' : 'not JSON: ';
-    return { status: 'invalid', error: { message: `${prefix}${message}` }, warnings: [] };
+    const first = { message: `${prefix}${message}` };
+    return { status: 'invalid', error: first, errors: [first], warnings: [] };
   }
   let config: AppConfig;
   try {
@@ -97,11 +104,10 @@ export function validateConfigText(text: string): ValidationReport {
   } catch (error) {
     const message = String((error as Error).message);
     const path = errorPath(message, document);
-    return {
-      status: 'invalid',
-      error: path === undefined ? { message } : { message, path },
-      warnings: [],
-    };
+    const first: KeyError = path === undefined ? { message } : { message, path };
+    // The parser stops at its first error; the schema finds the others in the same run.
+    const others = schemaErrors(document).filter((found) => found.path !== path);
+    return { status: 'invalid', error: first, errors: [first, ...others], warnings: [] };
   }
   return { status: 'valid', warnings: configWarnings(config) };
 }
@@ -122,11 +128,14 @@ export function formatReport(report: ValidationReport, source: string): string {
       lines.push(line);
     }
   } else if (report.status === 'invalid') {
-    const { message = 'unknown error', path } = report.error ?? {};
-    // The type errors name their key already; the code errors do not.
-    const where = path !== undefined && !message.startsWith(`${path}:`) ? `${path}: ` : '';
-    lines.push(`${source}: invalid, the app shows "App not available"`);
-    lines.push(`  error  ${where}${message}`);
+    const errors = report.errors ?? (report.error ? [report.error] : []);
+    const count = errors.length > 1 ? `, ${errors.length} errors` : '';
+    lines.push(`${source}: invalid${count}, the app shows "App not available"`);
+    for (const { message, path } of errors) {
+      // The type errors name their key already; the code errors do not.
+      const where = path !== undefined && !message.startsWith(`${path}:`) ? `${path}: ` : '';
+      lines.push(`  error  ${where}${message}`);
+    }
   } else {
     lines.push(`${source}: unreadable`);
     lines.push(`  error  ${report.error?.message ?? 'unknown error'}`);

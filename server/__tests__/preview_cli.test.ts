@@ -63,7 +63,8 @@ describe('tsx server/main.ts --config <file>', () => {
       const port = Number(READY.exec(server.stdout())?.[1]);
       const reply = await send(port, 'GET', '/public/bridge/app?uid=whatever');
 
-      expect(report).toMatch(/broken\.json: invalid, the app shows "App not available"/);
+      // Every error of the file, counted: the document lacks every key but the one it has wrong.
+      expect(report).toMatch(/broken\.json: invalid, 18 errors, the app shows "App not available"/);
       expect(reply.body.toString()).toBe('{"navigation": 1}');
     } finally {
       server.child.kill('SIGTERM');

@@ -5,5 +5,6 @@ import type { Share } from './types';
 export const share: Share = {
   async shareText(text) {
     await NativeShare.share({ message: text });
+    return 'sheet';
   },
 };

@@ -5,8 +5,10 @@ export const share: Share = {
   async shareText(text) {
     if (typeof navigator.share === 'function') {
       await navigator.share({ text });
-    } else {
-      await navigator.clipboard?.writeText(text);
+      return 'sheet';
     }
+    if (!navigator.clipboard) throw new Error('This browser can neither share nor copy');
+    await navigator.clipboard.writeText(text);
+    return 'copied';
   },
 };

@@ -250,8 +250,15 @@ export interface Permissions {
   request(permission: DevicePermission): Promise<boolean>;
 }
 
+/**
+ * How a text went out: through a share sheet (the system's, or the browser's Web Share API), or
+ * copied to the clipboard by a browser that has no share sheet, which the user is then told.
+ */
+export type ShareOutcome = 'sheet' | 'copied';
+
 export interface Share {
-  shareText(text: string): Promise<void>;
+  /** Rejects when nothing could take the text. */
+  shareText(text: string): Promise<ShareOutcome>;
 }
 
 export interface BackButton {
@@ -267,6 +274,7 @@ export type Log = (line: string) => void;
 
 export interface Images {
   readonly splash: ImageSourcePropType;
+  /** Read each time it is drawn: the browser swaps in a copy held in memory once it has one. */
   readonly offline: ImageSourcePropType;
 }
 

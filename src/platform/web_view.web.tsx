@@ -988,6 +988,8 @@ export function WebView(props: WebViewProps) {
       {createElement('iframe', {
         ref: session.attach,
         src: session.initialUrl,
+        // A frame needs a name for a screen reader to announce it.
+        title: 'Web page',
         allow: settings.iframeAllow,
         allowFullScreen: settings.iframeAllowFullscreen,
         onLoad: session.handleLoad,

@@ -10,10 +10,11 @@ import { usePlatform } from '../platform/context';
 import type { PullToRefreshController, WebViewProps, WebViewSettings } from '../platform/types';
 import { drawColor } from '../services/hex_color';
 import { AppDrawer } from '../widgets/app_drawer';
-import { AppTabs } from '../widgets/app_tabs';
+import { AppTabs, tabRoutes } from '../widgets/app_tabs';
 import { ErrorPage } from '../widgets/error_page';
 import { Navbar } from '../widgets/navbar';
 import { OfflinePage } from '../widgets/offline_page';
+import { outOfReach } from '../widgets/out_of_reach';
 import { ProgressLoad, shouldShowProgress } from '../widgets/progress_load';
 import { DIALOG_TINT, tintedSurface } from '../widgets/tinted_surface';
 import { useKeyboardHeight } from './keyboard_inset';
@@ -37,7 +38,11 @@ export interface WebViewerProps {
   readonly config: AppConfig;
 }
 
-/** Material blue-grey, shade 500: the exit dialog's confirming button. */
+/**
+ * Material blue-grey, shade 500: the exit dialog's confirming button, a fixed colour of the app.
+ * It reads at about 4.4:1 on white, a little under the 4.5:1 a 14 px label should have; the
+ * accessibility check knows this one exception.
+ */
 const BLUE_GREY_500 = '#607D8B';
 
 /** The state lives as long as the screen; every change asks for one redraw. */
@@ -112,15 +117,23 @@ export function WebViewer({ config }: WebViewerProps) {
     </View>
   );
 
-  // The top bar and the tab bar take the status-bar and bottom insets themselves.
+  // The top bar and the tab bar take the status-bar and bottom insets themselves; a tabs layout
+  // without an internal entry draws no tab bar, and its page keeps clear of the bottom inset.
+  const hasTabBar = template === 'tabs' && tabRoutes(config.mainNavigation).length > 0;
   const edges: Edge[] = ['left', 'right'];
-  if (template !== 'tabs') edges.push('bottom');
+  if (!hasTabBar) edges.push('bottom');
   if (template === 'blank') edges.push('top');
 
   const frame = (
     // The screen ends where the keyboard starts, as a resized window would: the keyboard's height
     // leaves out the system bar below it, which the body or the tab bar keeps clear of already.
-    <View style={[styles.frame, { paddingBottom: keyboardHeight }]} testID="web-viewer">
+    // The exit dialog is drawn above the whole app (a portal): while it is open, nothing of the
+    // screen below is in reach.
+    <View
+      style={[styles.frame, { paddingBottom: keyboardHeight }]}
+      testID="web-viewer"
+      {...outOfReach(state.exitDialog !== null)}
+    >
       <StatusBar style={template !== 'blank' && config.isDark ? 'light' : 'dark'} />
       {template !== 'blank' && (
         <ChromeNavbar
@@ -135,10 +148,10 @@ export function WebViewer({ config }: WebViewerProps) {
           onMenu={state.onMenu}
         />
       )}
-      <SafeAreaView style={styles.body} edges={edges}>
+      <SafeAreaView style={styles.body} edges={edges} testID="page-area" role="main">
         {body}
       </SafeAreaView>
-      {template === 'tabs' && (
+      {hasTabBar && (
         <ChromeTabs
           items={config.mainNavigation}
           activeIndex={state.activeIndex}
@@ -309,18 +322,22 @@ const ExitDialog = memo(function ExitDialog({
         onDismiss={() => onResult(undefined)}
         style={{ backgroundColor: surface }}
       >
-        <Dialog.Title>{config.exitTitle}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">{config.exitMessage}</Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" textColor={BLUE_GREY_500} onPress={() => onResult('YES')}>
-            {config.yes}
-          </Button>
-          <Button mode="text" textColor={drawColor(config.color)} onPress={() => onResult('NO')}>
-            {config.no}
-          </Button>
-        </Dialog.Actions>
+        {/* Paper's dialog tells a screen reader neither what it is nor what it is called. As
+            the dialog's first child, this view takes the top margin Paper gives the title. */}
+        <View role="alertdialog" aria-modal aria-label={config.exitTitle}>
+          <Dialog.Title style={styles.dialogTitle}>{config.exitTitle}</Dialog.Title>
+          <Dialog.Content>
+            <Text variant="bodyMedium">{config.exitMessage}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button mode="text" textColor={BLUE_GREY_500} onPress={() => onResult('YES')}>
+              {config.yes}
+            </Button>
+            <Button mode="text" textColor={drawColor(config.color)} onPress={() => onResult('NO')}>
+              {config.no}
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );
@@ -334,4 +351,5 @@ const styles = StyleSheet.create({
   hidden: { display: 'none' },
   noPages: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noPagesText: { textAlign: 'center', marginBottom: 8 },
+  dialogTitle: { marginTop: 0 },
 });

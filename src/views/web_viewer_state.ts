@@ -373,7 +373,11 @@ export class WebViewerState {
           : this.config.name;
         // Nothing loaded yet: the page's start address is what the user is looking at.
         const address = url ?? shown?.url ?? '';
-        void this.platform.share.shareText(`${address} ${title}`).catch(() => undefined);
+        // A browser without a share sheet copies the link: say so, or nothing seems to happen.
+        void this.platform.share.shareText(`${address} ${title}`).then(
+          (outcome) => outcome === 'copied' && this.showMessage('Link copied'),
+          () => undefined,
+        );
         return;
       }
     }

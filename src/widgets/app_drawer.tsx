@@ -16,6 +16,7 @@ import type { BackgroundMode } from '../models/enum/background_mode';
 import type { NavigationItem } from '../models/navigation_item';
 import { drawColor } from '../services/hex_color';
 import { AppIcon } from './app_icon';
+import { outOfReach } from './out_of_reach';
 
 const LOGO_HEIGHT = 90;
 
@@ -43,6 +44,7 @@ function Logo({ uri }: { uri: string }) {
       source={source}
       style={{ height: LOGO_HEIGHT, width: LOGO_HEIGHT * (ratio ?? 1) }}
       resizeMode="contain"
+      accessibilityRole="image"
       accessibilityLabel="Logo"
       accessibilityIgnoresInvertColors
     />
@@ -65,7 +67,7 @@ function _logoHead({ title, subtitle, isDark, logoImage, isDisplayLogo }: LogoHe
     <View style={styles.logoHead}>
       {isDisplayLogo ? <Logo uri={logoImage} /> : null}
       {title !== '' ? (
-        <View style={styles.logoHead}>
+        <View style={styles.texts}>
           <Text style={[styles.title, textColor]} numberOfLines={1} ellipsizeMode="tail">
             {title}
           </Text>
@@ -222,7 +224,9 @@ export function AppDrawer({
   };
 
   return (
-    <View testID="app-drawer" style={[styles.drawer, framing]}>
+    // A closed drawer lies beside the screen, still drawn: no screen reader or keyboard may find
+    // its entries there.
+    <View testID="app-drawer" style={[styles.drawer, framing]} {...outOfReach(!isOpen)}>
       {isOpen ? <StatusBar style={isDark ? 'light' : 'dark'} /> : null}
       <FlatList
         data={rows}
@@ -239,6 +243,9 @@ const styles = StyleSheet.create({
   headerBox: { paddingHorizontal: 16, overflow: 'hidden' },
   headerContent: { paddingVertical: 16 },
   logoHead: { alignItems: 'flex-start' },
+  // As wide as the header's content, not as wide as the texts: a browser sizes a start-aligned
+  // child to its unwrapped text, and the one-line texts could then never be cut.
+  texts: { alignSelf: 'stretch', alignItems: 'flex-start' },
   title: { fontSize: 24, fontWeight: '600' },
   subtitle: { fontSize: 14, fontWeight: '500' },
   lightText: { color: '#ffffff' },

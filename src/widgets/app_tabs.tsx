@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { BottomNavigation, Text } from 'react-native-paper';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import type { NavigationItem } from '../models/navigation_item';
 import { drawColor } from '../services/hex_color';
@@ -62,6 +62,15 @@ export function AppTabs({ items, activeIndex, onChange, activeColor }: AppTabsPr
         >
           {route.title}
         </Text>
+      )}
+      renderTouchable={({ key, route: _route, ...tab }) => (
+        <TouchableRipple
+          key={key}
+          {...tab}
+          // Paper says which tab is selected in accessibilityState only, which the browser build
+          // drops; aria-selected is read by TalkBack and by a browser's screen reader alike.
+          aria-selected={tab.accessibilityState?.selected ?? false}
+        />
       )}
       onTabPress={({ route }) => onChange(routes.indexOf(route))}
     />

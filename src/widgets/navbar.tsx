@@ -5,6 +5,7 @@ import { Appbar } from 'react-native-paper';
 import type { NavigationItem } from '../models/navigation_item';
 import { drawColor } from '../services/hex_color';
 import { AppIcon } from './app_icon';
+import { stableIcon } from './stable_icon';
 
 export type LeadingButton = 'back' | 'menu' | 'none';
 
@@ -50,9 +51,7 @@ export function Navbar({
       {leading === 'back' ? (
         <Appbar.Action
           isLeading
-          icon={({ size, color: tint }) => (
-            <MaterialIcons name="arrow-back" size={size} color={tint} />
-          )}
+          icon={stableIcon(MaterialIcons, 'arrow-back')}
           color={foreground}
           accessibilityLabel="Back"
           onPress={onBack}
@@ -61,7 +60,7 @@ export function Navbar({
       {leading === 'menu' ? (
         <Appbar.Action
           isLeading
-          icon={({ size, color: tint }) => <MaterialIcons name="menu" size={size} color={tint} />}
+          icon={stableIcon(MaterialIcons, 'menu')}
           color={foreground}
           accessibilityLabel="Open navigation menu"
           onPress={onMenu}
@@ -72,7 +71,8 @@ export function Navbar({
         <Appbar.Action
           // Names may repeat; the list is rebuilt whole from the configuration every time.
           key={index}
-          icon={({ size, color: tint }) => <AppIcon name={item.icon} size={size} color={tint} />}
+          // The same function for the same name: an action keeps still unless its icon changes.
+          icon={stableIcon(AppIcon, item.icon)}
           color={foreground}
           accessibilityLabel={item.name}
           onPress={() => onAction(item)}

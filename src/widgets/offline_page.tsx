@@ -7,7 +7,7 @@ import { StatusMessage } from './status_message';
 export function OfflinePage() {
   const { images } = usePlatform();
   return (
-    <View style={styles.page}>
+    <View style={styles.page} testID="offline-page">
       <StatusMessage picture={images.offline} message="Sem conexão com a internet" />
     </View>
   );

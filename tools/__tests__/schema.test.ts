@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
 import Ajv2020 from 'ajv/dist/2020';
 
@@ -9,37 +8,13 @@ import { BackgroundMode } from '../../src/models/enum/background_mode';
 import type { Enumeration } from '../../src/models/enum/enumeration';
 import { LoadIndicator } from '../../src/models/enum/load_indicator';
 import { Template } from '../../src/models/enum/template';
-import { decodeJson, JsonNumber, type JsonValue } from '../../src/models/json';
+import { decodeJson } from '../../src/models/json';
+import { SCHEMA_FILE, toSchemaInstance } from '../schema_errors';
+import { validateConfigText } from '../validate_config';
 import { demoFiles, demoText, variant, type Doc } from './fixtures';
 
-const schema = JSON.parse(
-  readFileSync(join(__dirname, '../../schema/app-config.schema.json'), 'utf8'),
-) as Record<string, unknown>;
+const schema = JSON.parse(readFileSync(SCHEMA_FILE, 'utf8')) as Record<string, unknown>;
 const validateSchema = new Ajv2020({ allErrors: true }).compile(schema);
-
-/*
- * A schema validator sees numbers after JSON.parse, where 1.0 is the integer 1. The app reads
- * lexemes and refuses 1.0 for an integer code. To compare the schema with the parser on the
- * same footing, the lexeme-keeping decode is handed to ajv with every number that is not written
- * as an integer turned into a fraction: the document has no number fields but integer codes, so
- * the stand-in fails exactly where the app fails.
- */
-const STAND_IN_FRACTION = 0.5;
-
-function toSchemaInstance(value: JsonValue): unknown {
-  if (value instanceof JsonNumber) {
-    const number = Number(value.lexeme);
-    if (value.isInteger) return number;
-    return Number.isInteger(number) || !Number.isFinite(number) ? STAND_IN_FRACTION : number;
-  }
-  if (Array.isArray(value)) return value.map(toSchemaInstance);
-  if (value !== null && typeof value === 'object') {
-    return Object.fromEntries(
-      Object.entries(value).map(([key, item]) => [key, toSchemaInstance(item)]),
-    );
-  }
-  return value;
-}
 
 function verdicts(text: string) {
   const document = decodeJson(text);
@@ -135,7 +110,7 @@ describe('the JSON Schema and the parser, over every key of the demo document', 
     return withLexemes(JSON.stringify(doc));
   }
 
-  it.each<[string, (parent: Doc, key: string | number) => void]>([
+  const CHANGES: [string, (parent: Doc, key: string | number) => void][] = [
     ['removed', (parent, key) => delete parent[key]],
     ['null', (parent, key) => (parent[key] = null)],
     ['the number 1', (parent, key) => (parent[key] = 1)],
@@ -145,13 +120,44 @@ describe('the JSON Schema and the parser, over every key of the demo document', 
     ['true', (parent, key) => (parent[key] = true)],
     ['an empty array', (parent, key) => (parent[key] = [])],
     ['an empty object', (parent, key) => (parent[key] = {})],
-  ])('agree when any one value is %s', (_label, change) => {
+  ];
+
+  it.each(CHANGES)('agree when any one value is %s', (_label, change) => {
     const disagreements = paths
       .map((path) => ({ path: path.join('.'), ...verdicts(changedAt(path, change)) }))
       .filter((result) => result.parser !== result.schema);
 
     expect(disagreements).toEqual([]);
   });
+
+  /** A key path as the parser writes it: `navigation.main[2].icon`. */
+  const written = (path: (string | number)[]) =>
+    path.reduce<string>(
+      (text, key) =>
+        typeof key === 'number' ? `${text}[${key}]` : text === '' ? key : `${text}.${key}`,
+      '',
+    );
+
+  it.each(CHANGES)(
+    'the validator reports any one value that is %s once, at that key, the app first',
+    (_label, change) => {
+      const misreported = paths.flatMap((path) => {
+        const report = validateConfigText(changedAt(path, change));
+        if (report.status === 'valid') return [];
+        const key = written(path);
+        const found = (report.errors ?? []).map((error) => error.path);
+        const within = (at: string | undefined) =>
+          at === key || at?.startsWith(`${key}.`) || at?.startsWith(`${key}[`);
+        const right =
+          report.errors?.[0] === report.error &&
+          found.every(within) &&
+          new Set(found).size === found.length;
+        return right ? [] : [{ key, found }];
+      });
+
+      expect(misreported).toEqual([]);
+    },
+  );
 });
 
 describe('the JSON Schema for editors', () => {

@@ -100,12 +100,14 @@ describe('npm run validate, as a child process', () => {
     const result = await validate('--json', path);
 
     expect(result.code).toBe(1);
+    const error = {
+      message: 'drawer.is_dark: expected a boolean, got an integer',
+      path: 'drawer.is_dark',
+    };
     expect(JSON.parse(result.stdout)).toEqual({
       status: 'invalid',
-      error: {
-        message: 'drawer.is_dark: expected a boolean, got an integer',
-        path: 'drawer.is_dark',
-      },
+      error,
+      errors: [error],
       warnings: [],
     });
   });
@@ -133,6 +135,28 @@ describe('npm run validate, as a child process', () => {
 });
 
 describe('npm run validate, in this process', () => {
+  it('lists every error of a file in one run and still exits 1', async () => {
+    const path = file(
+      'several.json',
+      variant((d) => {
+        d.drawer.is_dark = 1;
+        delete d.localization.back;
+        d.template = 9;
+      }),
+    );
+
+    const result = await validateHere(path);
+
+    expect(result.code).toBe(1);
+    expect(result.stdout.split('\n')).toEqual([
+      `${path}: invalid, 3 errors, the app shows "App not available"`,
+      '  error  template: Unknown template value: 9',
+      '  error  drawer.is_dark: expected a boolean, got an integer',
+      '  error  localization.back: expected a string, got nothing (the key is missing)',
+      '',
+    ]);
+  });
+
   it('exits 0 with warnings, which do not change the exit code', async () => {
     const path = file(
       'warned.json',

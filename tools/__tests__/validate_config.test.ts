@@ -104,6 +104,88 @@ describe('documents the app refuses', () => {
   });
 });
 
+describe('every error of a document in one run', () => {
+  // A number lexeme JSON.stringify cannot write, put in the text afterwards.
+  const lexeme = (text: string) => `@@lexeme:${text}@@`;
+  const several = variant((d) => {
+    delete d.user_agent;
+    d.is_dark = 'yes';
+    d.template = 7;
+    d.indicator = lexeme('1.0');
+    d.access = [];
+    d.drawer.title = null;
+    d.localization.contact = 5;
+    delete d.localization.back;
+    d.navigation.main[1].type = 9;
+    d.navigation.main[2] = 'home';
+    delete d.navigation.bar[0].icon;
+  }).replace(/"@@lexeme:([^@]+)@@"/g, '$1');
+
+  it("reports each once with its key path, the app's own first error first", () => {
+    const report = validateConfigText(several);
+
+    expect(report.status).toBe('invalid');
+    // The parser reads the navigation lists first and stops at the first bad entry.
+    const first = { message: 'Unknown action type value: 9', path: 'navigation.main[1].type' };
+    expect(report.error).toEqual(first);
+    expect(report.errors?.[0]).toEqual(first);
+    const others = [
+      {
+        path: 'user_agent',
+        message: 'user_agent: expected a string, got nothing (the key is missing)',
+      },
+      { path: 'template', message: 'template: expected one of the codes 0, 1, 2, 3, got 7' },
+      { path: 'indicator', message: 'indicator: expected an integer, got a number (1.0)' },
+      { path: 'is_dark', message: 'is_dark: expected a boolean, got a string' },
+      { path: 'access', message: 'access: expected an object, got an array' },
+      { path: 'drawer.title', message: 'drawer.title: expected a string, got null' },
+      {
+        path: 'localization.contact',
+        message: 'localization.contact: expected a string, got an integer',
+      },
+      {
+        path: 'localization.back',
+        message: 'localization.back: expected a string, got nothing (the key is missing)',
+      },
+      {
+        path: 'navigation.main[2]',
+        message: 'navigation.main[2]: expected an object, got a string',
+      },
+      {
+        path: 'navigation.bar[0].icon',
+        message: 'navigation.bar[0].icon: expected a string, got nothing (the key is missing)',
+      },
+    ];
+    // The others in the schema's order of keys.
+    expect(report.errors?.slice(1)).toEqual(expect.arrayContaining(others));
+    expect(report.errors).toHaveLength(1 + others.length);
+  });
+
+  it.each<[string, string, string[]]>([
+    ['one error', variant((d) => (d.drawer.is_dark = 1)), ['drawer.is_dark']],
+    ['a code that is not even a number', variant((d) => (d.template = 'drawer')), ['template']],
+    ['a whole section missing', variant((d) => delete d.navigation), ['navigation']],
+    [
+      'an empty section',
+      variant((d) => (d.access = {})),
+      ['access.camera', 'access.microphone', 'access.gps'],
+    ],
+  ])('%s: each key once', (_label, text, paths) => {
+    const report = validateConfigText(text);
+
+    expect(report.errors?.map((error) => error.path)).toEqual(paths);
+  });
+
+  it.each([
+    ['text that is not JSON', '{"name": '],
+    ['a document that is not an object', '[]'],
+  ])('gives the one error of %s', (_label, text) => {
+    const report = validateConfigText(text);
+
+    expect(report.errors).toEqual([report.error]);
+  });
+});
+
 describe('colours the app cannot draw as meant', () => {
   it.each<[string, string, RegExp, string[] | undefined]>([
     ['#fff', 'color', /short form.*00000FFF, fully transparent/, ['#ffffff']],

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import {
   makeConfig,
@@ -102,6 +103,49 @@ describe('composition by template', () => {
     );
     expect(screen.getAllByRole('tab')).toHaveLength(2);
     expect(screen.getAllByLabelText('Loading').length).toBeGreaterThan(0);
+  });
+});
+
+describe('the bottom inset', () => {
+  /** Who keeps the page clear of the system's bottom inset (16 on the fake device). */
+  function bottomInsetKeptBy(): string[] {
+    const kept: string[] = [];
+    if (screen.getByTestId('page-area').props.edges?.bottom === 'additive') kept.push('page');
+    const bar = screen.queryByTestId('bottom-navigation-bar-content-wrapper');
+    if (bar && StyleSheet.flatten(bar.props.style)?.marginBottom === 16) kept.push('tab bar');
+    return kept;
+  }
+
+  const MAIN_LISTS = {
+    'no entry': [],
+    'no internal entry': [nav.share(), nav.email('Mail', 'a@b.c')],
+    'one entry, internal': [nav.internal('Home', 'https://example.com/')],
+    'one internal among others': [nav.share(), nav.internal('Home', 'https://example.com/')],
+    'two internal entries': [
+      nav.internal('Home', 'https://example.com/'),
+      nav.internal('News', 'https://example.com/news'),
+    ],
+  };
+  const TAB_BAR = new Set([
+    'one entry, internal',
+    'one internal among others',
+    'two internal entries',
+  ]);
+
+  it.each(
+    (['drawer', 'tabs', 'bar', 'blank'] as const).flatMap((template) =>
+      (Object.keys(MAIN_LISTS) as (keyof typeof MAIN_LISTS)[]).map(
+        (list) =>
+          [
+            template,
+            list,
+            template === 'tabs' && TAB_BAR.has(list) ? ['tab bar'] : ['page'],
+          ] as const,
+      ),
+    ),
+  )('%s with %s: kept once, by %j', async (template, list, keptBy) => {
+    await show(makeConfig(withTemplate(template), withMain(...MAIN_LISTS[list])));
+    expect(bottomInsetKeptBy()).toEqual(keptBy);
   });
 });
 
@@ -231,6 +275,25 @@ describe('back and exit', () => {
     await act(async () => fireEvent.press(screen.getAllByText('Yes').at(-1)!));
     expect(platform.exited).toBe(1);
     expect(platform.logLines).toEqual(['didPop1: false', 'didPop1: false']);
+  });
+
+  it('puts the screen below out of reach while the exit dialog is open', async () => {
+    const platform = await show(
+      makeConfig(withTemplate('drawer'), withBar(nav.share('Share page'))),
+    );
+    const chrome = () =>
+      ['Open navigation menu', 'Share page'].filter(
+        (name) => screen.queryByRole('button', { name }) !== null,
+      );
+    expect(chrome()).toEqual(['Open navigation menu', 'Share page']);
+
+    await act(async () => platform.pressBack());
+    expect(screen.getByRole('button', { name: 'No' })).toBeOnTheScreen();
+    expect(chrome()).toEqual([]);
+    expect(screen.queryByTestId('page-slot-shown')).toBeNull();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'No' })));
+    expect(chrome()).toEqual(['Open navigation menu', 'Share page']);
   });
 
   it('opens the drawer from the menu button and runs a tapped entry once', async () => {

@@ -92,11 +92,13 @@ describe('page events and the chrome', () => {
   it('keeps the drawer entries as drawn while the page loads', async () => {
     const platform = await show(makeConfig(withTemplate('drawer')));
     const [view] = platform.liveWebViews();
-    const entry = screen.getByLabelText('Home').props;
+    // The drawer is closed, so its entries are drawn but out of a screen reader's reach.
+    const drawn = { includeHiddenElements: true };
+    const entry = screen.getByLabelText('Home', drawn).props;
 
     await pageEvent(() => view!.props.onProgressChanged(view!.controller, 40));
 
-    expect(screen.getByLabelText('Home').props === entry).toBe(true);
+    expect(screen.getByLabelText('Home', drawn).props === entry).toBe(true);
   });
 });
 

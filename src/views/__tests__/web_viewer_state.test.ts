@@ -508,6 +508,31 @@ describe('navigation actions', () => {
     await state.navigationAction(state.config.barNavigation[0]!);
     expect(platform.shared).toEqual([text]);
   });
+
+  it.each([
+    ['copied to the clipboard', 'copied', 'Link copied'],
+    ['handed to a share sheet', 'sheet', null],
+  ] as const)('a share %s shows the message %j', async (_how, outcome, message) => {
+    const platform = createFakePlatform();
+    platform.shareOutcome = outcome;
+    const { state } = setUp(makeConfig(withBar(nav.share())), platform);
+
+    await state.navigationAction(state.config.barNavigation[0]!);
+    await flush();
+
+    expect(state.message?.text ?? null).toBe(message);
+  });
+
+  it('shows nothing when the share fails', async () => {
+    const platform = createFakePlatform();
+    platform.share.shareText = () => Promise.reject(new Error('no clipboard'));
+    const { state } = setUp(makeConfig(withBar(nav.share())), platform);
+
+    await state.navigationAction(state.config.barNavigation[0]!);
+    await flush();
+
+    expect(state.message).toBeNull();
+  });
 });
 
 describe('connectivity', () => {

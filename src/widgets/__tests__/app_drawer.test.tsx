@@ -149,6 +149,17 @@ describe('AppDrawer entries', () => {
     expect(calls).toEqual(['close', item]);
   });
 
+  it.each([
+    [true, ['Home', 'Mystery']],
+    [false, []],
+  ])('open %s: a screen reader finds the entries %j', async (isOpen, found) => {
+    await renderWithDevice(<AppDrawer {...props({ isOpen })} />);
+    await screen.findByText('Home', { includeHiddenElements: true });
+    expect(screen.queryAllByRole('button').map((entry) => entry.props.accessibilityLabel)).toEqual(
+      found,
+    );
+  });
+
   it('shows every entry by name in black, an unknown icon as an empty icon', async () => {
     await renderWithDevice(<AppDrawer {...props()} />);
     expect(await screen.findByText('Home')).toHaveStyle({ color: '#000000' });
@@ -167,7 +178,7 @@ describe('AppDrawer status bar', () => {
     ['color', true, false, null],
   ])('mode %s, dark %s, open %s: %s', async (backgroundMode, isDark, isOpen, barStyle) => {
     await renderWithDevice(<AppDrawer {...props({ backgroundMode, isDark, isOpen })} />);
-    await screen.findByRole('button', { name: 'Home' });
+    await screen.findByText('Home', { includeHiddenElements: true });
     const bars = screen.UNSAFE_queryAllByType(StatusBar);
     expect(bars.map((bar) => bar.props.barStyle)).toEqual(barStyle ? [barStyle] : []);
   });

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NavigationItem } from '../../models/navigation_item';
-import { renderWithDevice } from '../../../test/fake_platform';
+import { renderWithDevice, withFakeDevice } from '../../../test/fake_platform';
 import { Navbar, type NavbarProps } from '../navbar';
 
 const SEARCH = new NavigationItem('Search', 'search', 'internal', 'https://example.com/search');
@@ -22,6 +22,9 @@ function props(overrides: Partial<NavbarProps> = {}): NavbarProps {
     ...overrides,
   };
 }
+
+const copy = (item: NavigationItem) =>
+  new NavigationItem(item.name, item.icon, item.type, item.value);
 
 const BACK = 'Back';
 const MENU = 'Open navigation menu';
@@ -96,6 +99,57 @@ describe('Navbar', () => {
       backgroundColor: '#1565c0ff',
     });
     expect(screen.getByTestId('appbar-header')).toHaveStyle({ height: 56 });
+  });
+
+  describe('keeps its icons still across redraws', () => {
+    /** Paper draws the icon being replaced beside the new one while it turns and fades it out. */
+    const turning = () => screen.queryAllByTestId('cross-fade-icon-previous').length;
+    /** The glyph drawn in each action button (a font glyph is text; an unknown name is a box). */
+    const actionGlyphs = () =>
+      screen
+        .getAllByRole('button')
+        .filter((button) => button.props.accessibilityLabel !== MENU)
+        .filter((button) => button.props.accessibilityLabel !== BACK)
+        .map(
+          (button) => within(button).queryByText(/./) ?? within(button).getByTestId('empty-icon'),
+        );
+
+    async function redraw(first: NavbarProps, next: NavbarProps) {
+      const { rerenderAsync, platform } = await renderWithDevice(<Navbar {...first} />);
+      const before = actionGlyphs();
+      await rerenderAsync(withFakeDevice(platform, <Navbar {...next} />));
+      return before;
+    }
+
+    it.each<[string, Partial<NavbarProps>]>([
+      ['a new title', { title: 'Another page' }],
+      ['the other colour scheme', { isDark: false }],
+      ['the back arrow in place of the menu', { isCanBack: true }],
+      ['the same actions, made anew', { actions: [SEARCH, MYSTERY, CALL].map(copy) }],
+    ])('after %s', async (_change, change) => {
+      const first = props({ isDrawer: true, actions: [SEARCH, MYSTERY, CALL] });
+
+      const before = await redraw(first, { ...first, ...change });
+
+      expect(turning()).toBe(0);
+      // The very same glyph elements: nothing was drawn anew, let alone animated.
+      expect(actionGlyphs().map((glyph, index) => glyph === before[index])).toEqual([
+        true,
+        true,
+        true,
+      ]);
+    });
+
+    it('turns an action whose icon name did change, and only that one', async () => {
+      const first = props({ actions: [SEARCH, CALL] });
+      const changed = new NavigationItem('Call', 'call_sharp', 'phone', CALL.value);
+
+      await redraw(first, { ...first, actions: [SEARCH, changed] });
+
+      expect(turning()).toBe(1);
+      const call = screen.getByRole('button', { name: 'Call' });
+      expect(within(call).queryAllByTestId('cross-fade-icon-previous').length).toBe(1);
+    });
   });
 
   it('keeps working with a background that is not a colour', async () => {
