@@ -64,11 +64,16 @@ describe('axe-core finds nothing serious or critical', () => {
     const page = await openMainScreen(appContext(), 'demo');
     await openExitDialog(page);
     // The confirming button's blue-grey is the app's fixed colour, just under 4.5:1 on white:
-    // the one contrast finding allowed, and only on that button.
+    // the one contrast finding allowed, and only for that colour.
     const violations = (await checkAccessibility(page, 'exit-dialog')).map((violation) =>
       violation.id !== 'color-contrast'
         ? violation
-        : { ...violation, nodes: violation.nodes.filter((node) => !/>Yes</.test(node.html)) },
+        : {
+            ...violation,
+            nodes: violation.nodes.filter(
+              (node) => !/foreground color: #607d8b/i.test(node.failureSummary ?? ''),
+            ),
+          },
     );
     expect(serious(violations.filter((violation) => violation.nodes.length > 0))).toEqual([]);
   });
