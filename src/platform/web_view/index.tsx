@@ -1,0 +1,211 @@
+/**
+ * The in-app web view on Android: react-native-webview 13.16 behind the app's `WebViewProps` and
+ * `WebViewController`.
+ *
+ * What the component does not give, and how the app still gets it:
+ * - No asynchronous navigation decision (`RNCWebViewClient.shouldOverrideUrlLoading` waits 250 ms,
+ *   then allows): a promised answer cancels the navigation and issues it again, allowed once,
+ *   when the answer is "allow".
+ * - No frame flag on navigation decisions, and sub-frames are asked too: the page guard reports
+ *   the main frame's navigations (main_frame.ts), and only those are launched or issued again.
+ * - No per-resource answer to camera/microphone requests (it grants what the app holds the
+ *   Android permission for) and no geolocation prompt event (it asks for fine location and
+ *   grants): the page guard (guard/) asks the app first, over the page bridge, with a secret
+ *   of this view's own (guard_channel.ts).
+ * - A renderer that crashed or was ended leaves the native view dead: reported to the app, which
+ *   makes the web view anew.
+ * - No title/URL/can-go-back queries and no loadUrl on its ref: the controller keeps them from
+ *   events, and loads by setting the page's location.
+ * - Pull to refresh is iOS-only there: a ScrollView with a RefreshControl goes around the view.
+ *   Whether it is there is fixed when the view is made, like the start URL. It may start only
+ *   while the page says it is at its top, and reloads only when the touched element was.
+ *
+ * Limits of the page guard: the component injects it when the page starts loading
+ * (`RNCWebViewClient.onPageStarted`), which is nearly always before the page's scripts but not
+ * guaranteed, and into the main frame only (`RNCWebView`: "WebChromeClient fundamentally does not
+ * support JS injection into frames other than the main frame"). The guard reaches same-origin
+ * child frames itself; frames of another origin run no script of the app's (see guard/).
+ *
+ * Settings the component has no prop for (13.16.1, Android), and what pages get instead:
+ *
+ * | Setting                                      | Instead                                      |
+ * |----------------------------------------------|----------------------------------------------|
+ * | supportZoom                                  | Android default, on (off: no pinch zoom)     |
+ * | useWideViewPort, loadWithOverviewMode        | one prop, scalesPageToFit: on when both are  |
+ * | databaseEnabled                              | Android default, off (Web SQL is gone)       |
+ * | allowContentAccess                           | off: the component turns it off              |
+ * | safeBrowsingEnabled                          | Android default, on                          |
+ * | defaultFontSize, defaultFixedFontSize        | Android defaults, 16 and 16                  |
+ * | minimumLogicalFontSize                       | Android default, 8 (minimumFontSize is set)  |
+ * | defaultTextEncodingName                      | Android default, "UTF-8"                     |
+ * | standard, serif, sans-serif font family      | Android default, "sans-serif"                |
+ * | fixed, cursive, fantasy font family          | Android defaults, as configured              |
+ * | scrollbarFadingEnabled, scroll-bar style     | Android defaults: fade out, inside overlay   |
+ * | algorithmicDarkeningAllowed                  | Android default (off for current targets)    |
+ * | preferPageDarkTheme                          | only applied by the component with force dark on |
+ * | loadsImagesAutomatically, blockNetwork*      | Android defaults: load, nothing blocked      |
+ * | transparentBackground                        | off: the component paints the view white     |
+ * | disableContextMenu                           | Android default, context menu on             |
+ * | needInitialFocus                             | Android default, focus requested             |
+ * | offscreenPreRaster                           | Android default, off                         |
+ * | disableDefaultErrorPage                      | Android's error page shows; the component's own overlay never does |
+ * | iframeAllow                                  | an embedded-frame setting; the page guard here |
+ * | useOnDownloadStart                           | see below                                    |
+ *
+ * Downloads: on Android the component hands them to the system DownloadManager itself
+ * (`onFileDownload` is iOS-only), and without native code they cannot go to the app instead.
+ * `onFileDownload` still reaches `onDownloadStartRequest` where the component has it.
+ *
+ * Also set without a setting of their own: allowsFullscreenVideo follows iframeAllowFullscreen
+ * (the page may go full screen); allowsProtectedMedia is on because the app grants every page
+ * resource other than camera and microphone and the component never asks it about this one.
+ * Mixed content and cache mode stay at the component's defaults.
+ */
+import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { processColor, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import RNWebView from 'react-native-webview';
+
+import { createPullToRefreshController } from '../pull_to_refresh';
+import type { PullToRefreshController, WebViewModule, WebViewProps } from '../types';
+import { AndroidWebViewController } from './android_controller';
+
+/** Every scheme must reach the navigation decision; the component sends the rest to Linking. */
+const ORIGIN_WHITELIST = ['*'];
+
+const noop = () => undefined;
+
+/** Zero-size: the component's loading overlay (shown after reload()) would hide the page. */
+const renderNothing = () => <View />;
+
+function isAttachable(
+  controller: PullToRefreshController | undefined,
+): controller is PullToRefreshController {
+  return controller !== undefined && controller.options.enabled;
+}
+
+function WebView(props: WebViewProps) {
+  const [controller] = useState(() => new AndroidWebViewController(props));
+  const [attachView] = useState(() => (view: RNWebView | null) => controller.attachView(view));
+  // Made once: a new source object would make the native view load the start URL again.
+  const [source] = useState(() => ({ uri: props.initialUrl }));
+  // Like the start URL, the pull-to-refresh controller is taken when the view is made: adding or
+  // removing the ScrollView around a live view would make a new native view (and reload).
+  const [withRefresh] = useState(() => isAttachable(props.pullToRefreshController));
+  // The settings are fixed for the screen's life: the guard, with its secret, is made once.
+  const [guard] = useState(() => controller.guardScript());
+
+  useLayoutEffect(() => {
+    controller.update(props);
+  });
+  useEffect(() => {
+    controller.mount();
+    return () => controller.unmount();
+  }, [controller]);
+
+  const settings = props.settings;
+  const refresh = props.pullToRefreshController;
+
+  useEffect(() => {
+    if (__DEV__ && !withRefresh && isAttachable(refresh)) {
+      console.warn('A pull-to-refresh controller given after the web view was made is not used.');
+    }
+  }, [withRefresh, refresh]);
+
+  const atTop = useSyncExternalStore(controller.subscribeAtTop, controller.getAtTop);
+  const subscribeRefresh = useMemo(
+    () => (listener: () => void) => (refresh ? refresh.subscribe(listener) : noop),
+    [refresh],
+  );
+  const refreshing = useSyncExternalStore(subscribeRefresh, () => refresh?.isRefreshing ?? false);
+  const refreshColor = refresh?.options.color;
+  const refreshColors = useMemo(
+    () =>
+      refreshColor !== undefined && processColor(refreshColor) != null ? [refreshColor] : undefined,
+    [refreshColor],
+  );
+
+  const page = (
+    <RNWebView
+      ref={attachView}
+      source={source}
+      originWhitelist={ORIGIN_WHITELIST}
+      javaScriptEnabled={settings.javaScriptEnabled}
+      javaScriptCanOpenWindowsAutomatically={settings.javaScriptCanOpenWindowsAutomatically}
+      setSupportMultipleWindows={settings.supportMultipleWindows}
+      mediaPlaybackRequiresUserAction={settings.mediaPlaybackRequiresUserGesture}
+      userAgent={settings.userAgent || undefined}
+      applicationNameForUserAgent={settings.applicationNameForUserAgent || undefined}
+      setBuiltInZoomControls={settings.supportZoom && settings.builtInZoomControls}
+      setDisplayZoomControls={settings.displayZoomControls}
+      scalesPageToFit={settings.useWideViewPort && settings.loadWithOverviewMode}
+      domStorageEnabled={settings.domStorageEnabled}
+      cacheEnabled={settings.cacheEnabled}
+      saveFormDataDisabled={!settings.saveFormData}
+      thirdPartyCookiesEnabled={settings.thirdPartyCookiesEnabled}
+      allowFileAccess={settings.allowFileAccess}
+      allowFileAccessFromFileURLs={settings.allowFileAccessFromFileURLs}
+      allowUniversalAccessFromFileURLs={settings.allowUniversalAccessFromFileURLs}
+      geolocationEnabled={settings.geolocationEnabled}
+      textZoom={settings.textZoom}
+      minimumFontSize={settings.minimumFontSize}
+      overScrollMode={settings.overScrollMode}
+      forceDarkOn={settings.forceDark}
+      showsVerticalScrollIndicator={settings.verticalScrollBarEnabled}
+      showsHorizontalScrollIndicator={settings.horizontalScrollBarEnabled}
+      androidLayerType={settings.hardwareAcceleration ? 'hardware' : 'software'}
+      incognito={settings.incognito}
+      allowsFullscreenVideo={settings.iframeAllowFullscreen}
+      allowsProtectedMedia
+      nestedScrollEnabled={withRefresh}
+      // From `onPageStarted`, so the hide rules it carries are in force before the first paint.
+      injectedJavaScriptBeforeContentLoaded={guard}
+      // Again after the load: where the early run came too late it guards what follows, and
+      // where it did run this one does nothing.
+      injectedJavaScript={guard}
+      renderLoading={renderNothing}
+      onMessage={controller.onMessage}
+      onShouldStartLoadWithRequest={
+        settings.useShouldOverrideUrlLoading ? controller.onShouldStartLoadWithRequest : undefined
+      }
+      onLoadProgress={controller.onLoadProgress}
+      onNavigationStateChange={controller.onNavigationStateChange}
+      onLoadStart={controller.onLoadStart}
+      onLoadEnd={controller.onLoadEnd}
+      onError={controller.onError}
+      onHttpError={controller.onHttpError}
+      onRenderProcessGone={controller.onRenderProcessGone}
+      onFileDownload={settings.useOnDownloadStart ? controller.onFileDownload : undefined}
+    />
+  );
+
+  if (!withRefresh) return page;
+  return (
+    <ScrollView
+      style={styles.fill}
+      contentContainerStyle={styles.fill}
+      overScrollMode="never"
+      onTouchStart={controller.onTouchStart}
+      refreshControl={
+        <RefreshControl
+          refreshing={refreshing}
+          onRefresh={() => {
+            // A refused pull springs back: the control shows what `refreshing` says.
+            if (controller.pullMayRefresh()) refresh?.beginRefreshing();
+          }}
+          // The web view scrolls inside, out of the ScrollView's sight: only a page at its top
+          // (as the guard reports it) may start a refresh.
+          enabled={atTop && isAttachable(refresh)}
+          colors={refreshColors}
+        />
+      }
+    >
+      {page}
+    </ScrollView>
+  );
+}
+
+export const webView: WebViewModule = { WebView, createPullToRefreshController };
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
