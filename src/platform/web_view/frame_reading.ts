@@ -115,12 +115,24 @@ export async function probeInaccessibleLoad(url: string): Promise<WebResourceErr
   }
 }
 
+/** A navigation that has not replaced the page this long after it started may be a download. */
+const ATTACHMENT_PROBE_MS = 400;
+
 /**
- * Whether a same-origin address the frame is navigating to is a file the server sends as an
- * attachment: the browser saves it and the frame's page stays, so that load ends at once. False
- * when it cannot tell (another origin, no fetch, no answer).
+ * Calls `then` when a same-origin address the frame is navigating to turns out to be a file the
+ * server sends as an attachment: the browser saves it and the frame's page stays, so the load it
+ * started is over. Nothing when it cannot tell (another origin, no fetch, no answer).
  */
-export async function isAttachment(url: string): Promise<boolean> {
+export function whenAttachment(url: string, stillLoading: () => boolean, then: () => void): void {
+  setTimeout(() => {
+    if (!stillLoading()) return;
+    void isAttachment(url).then((attachment) => {
+      if (attachment && stillLoading()) then();
+    });
+  }, ATTACHMENT_PROBE_MS);
+}
+
+async function isAttachment(url: string): Promise<boolean> {
   if (typeof fetch !== 'function' || !/^https?:/i.test(url) || !isAppOrigin(url)) return false;
   try {
     const response = await fetch(url, { method: 'HEAD', cache: 'no-store' });

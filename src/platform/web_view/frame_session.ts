@@ -18,33 +18,27 @@ import {
   absoluteUrl,
   frameNavigation,
   hrefOf,
-  isAttachment,
   isFetchScheme,
   navigationTiming,
-  nextMoment,
   probeInaccessibleLoad,
+  whenAttachment,
   readableDocument,
   windowOf,
   withoutHash,
   type FrameWindow,
 } from './frame_reading';
-import { newSecret, parseGuardMessage, STYLE_ELEMENT_ID } from './guard_channel';
+import { STYLE_ELEMENT_ID } from './guard_channel';
+import { FrameDocuments } from './frame_documents';
 import { HistoryDepth } from './history_depth';
 import { LoadProgress, PROGRESS_INTERACTIVE } from './load_progress';
-import { LocationPrompts } from './location_prompts';
 import {
   applyStyle,
-  installGuard,
+  FrameGuard,
   onLinkClick,
   wrapHistory,
   wrapOpen,
   type DecisionHost,
-  type GuardAnswers,
 } from './page_guards';
-import type { PageGuardOptions } from './page_scripts';
-
-/** A same-origin download is recognised this long after its navigation started. */
-const ATTACHMENT_PROBE_MS = 400;
 
 type LoadKind = 'initial' | 'navigate' | 'reload' | 'back';
 
@@ -72,19 +66,14 @@ export class FrameSession implements DecisionHost {
   private iframe: HTMLIFrameElement | null = null;
   private attached = false;
   private created = false;
-  private readonly secret = newSecret();
-  private readonly guardKey = `__tavrinPro${newSecret()}`;
-  private guard: GuardAnswers | null = null;
+  private readonly guard: FrameGuard;
   private readonly history = new HistoryDepth();
-  private readonly locations: LocationPrompts;
 
   private readonly load: LoadProgress;
   private pending: PendingLoad | null;
-  private stopWatching: (() => void) | null = null;
 
   // The document on show.
-  private document: Document | null = null;
-  private disposeDocument: (() => void)[] = [];
+  private readonly docs: FrameDocuments;
   private lastUrl: string;
   private lastHistoryUrl: string | null = null;
 
@@ -98,9 +87,17 @@ export class FrameSession implements DecisionHost {
       () => (this.iframe ? readableDocument(this.iframe) : null),
       () => this.abandonLoad(),
     );
-    this.locations = new LocationPrompts(
-      () => this.props.settings.geolocationEnabled,
-      (origin) => this.props.onGeolocationPermissionsShowPrompt(this.controller, origin),
+    this.docs = new FrameDocuments(
+      () => (this.attached ? this.iframe : null),
+      () => this.load.loading,
+      () => this.pending?.url ?? this.lastUrl,
+      (doc, win) => this.instrument(doc, win),
+      (doc) => this.adoptDocument(doc, this.load.loading),
+    );
+    this.guard = new FrameGuard(
+      () => this.props,
+      () => this.controller,
+      () => this.shownWindow(),
     );
     this.controller = {
       goBack: () => this.goBack(),
@@ -133,16 +130,16 @@ export class FrameSession implements DecisionHost {
     } else {
       this.load.resume();
     }
-    this.watch();
+    this.docs.look();
+    this.docs.watch();
     return () => this.detach();
   };
 
   private detach(): void {
     this.attached = false;
     this.load.pause();
-    this.stopWatching?.();
-    this.stopWatching = null;
-    this.releaseDocument();
+    this.docs.stop();
+    this.docs.release();
     this.iframe = null;
   }
 
@@ -152,7 +149,7 @@ export class FrameSession implements DecisionHost {
     if (!this.iframe) return;
     // Not the empty document a frame starts with: it is complete at once and would look abandoned.
     this.load.begin(this.document);
-    this.watch();
+    this.docs.watch();
   }
 
   private finishLoad(): void {
@@ -166,99 +163,38 @@ export class FrameSession implements DecisionHost {
 
   // ----- documents
 
-  /**
-   * Looks for a new document of the frame at every animation frame (they run, in tree order,
-   * before the frame paints) while one may come: during a load, and while the frame shows a
-   * page of another origin, whose navigations cannot be seen to start.
-   */
-  private watch(): void {
-    if (this.stopWatching || !this.attached) return;
-    const look = () => {
-      this.stopWatching = null;
-      const iframe = this.iframe;
-      if (!iframe || !this.attached) return;
-      const doc = readableDocument(iframe);
-      if (doc && doc !== this.document) this.adoptDocument(doc, this.load.loading);
-      if (this.load.loading || !this.document) this.stopWatching = nextMoment(look);
-    };
-    this.stopWatching = nextMoment(look);
-  }
-
-  /** Sets up a document of the frame that we may read, once per document. */
   private adoptDocument(doc: Document, duringLoad: boolean): void {
-    if (doc === this.document) return;
-    const url = hrefOf(doc) ?? '';
-    // The empty document a frame starts with is not the page it is loading.
-    const expected = this.pending?.url ?? this.lastUrl;
-    if (url === 'about:blank' && !/^about:blank/i.test(expected)) return;
-    const win = windowOf(doc);
-    if (!win) return;
-    this.releaseDocument();
-    this.document = doc;
-    this.instrument(doc, win);
-    if (duringLoad && this.load.loading) {
-      if (doc.readyState === 'loading') {
-        this.listen(doc, 'DOMContentLoaded', () => {
-          if (this.load.loading && this.document === doc) this.load.set(PROGRESS_INTERACTIVE);
-        });
-      } else {
-        this.load.set(PROGRESS_INTERACTIVE);
-      }
+    if (!this.docs.adopt(doc) || !duringLoad || !this.load.loading) return;
+    if (doc.readyState === 'loading') {
+      this.docs.listen(doc, 'DOMContentLoaded', () => {
+        if (this.load.loading && this.document === doc) this.load.set(PROGRESS_INTERACTIVE);
+      });
+    } else {
+      this.load.set(PROGRESS_INTERACTIVE);
     }
   }
 
-  private releaseDocument(): void {
-    for (const dispose of this.disposeDocument) {
-      try {
-        dispose();
-      } catch {
-        // The window went on to another origin: its listeners went with the old document.
-      }
-    }
-    this.disposeDocument = [];
-    this.document = null;
-  }
-
-  private listen(
-    target: EventTarget,
-    type: string,
-    listener: (event: Event) => void,
-    capture = false,
-  ): void {
-    target.addEventListener(type, listener, capture);
-    this.disposeDocument.push(() => target.removeEventListener(type, listener, capture));
+  private get document(): Document | null {
+    return this.docs.document;
   }
 
   private instrument(doc: Document, win: FrameWindow): void {
-    this.guard = installGuard(win, this.guardOptions(), this.onGuardMessage);
+    this.guard.install(win);
     // Not `beforeunload`: a hand-off of the top window (a mail link) fires it in the frame too,
     // and a download fires it with no unload to follow.
-    this.listen(win, 'pagehide', () => {
-      if (this.isCurrent(doc)) this.beginLoad();
+    this.docs.listen(win, 'pagehide', () => {
+      if (!this.isCurrent(doc)) return;
+      this.beginLoad();
+      this.docs.lookSoon();
     });
     const navigation = frameNavigation(win);
-    if (navigation) this.listen(navigation, 'navigate', (event) => this.onNavigate(doc, event));
-    this.listen(win, 'popstate', () => this.onSameDocument(doc, 'pop'));
-    this.listen(win, 'hashchange', () => this.onSameDocument(doc, 'hash'));
-    this.listen(doc, 'click', (event) => onLinkClick(this, doc, event as MouseEvent), true);
+    if (navigation)
+      this.docs.listen(navigation, 'navigate', (event) => this.onNavigate(doc, event));
+    this.docs.listen(win, 'popstate', () => this.onSameDocument(doc, 'pop'));
+    this.docs.listen(win, 'hashchange', () => this.onSameDocument(doc, 'hash'));
+    this.docs.listen(doc, 'click', (event) => onLinkClick(this, doc, event as MouseEvent), true);
     wrapHistory(this, doc, win);
     wrapOpen(this, doc, win);
-  }
-
-  private guardOptions(): PageGuardOptions {
-    const { settings } = this.props;
-    return {
-      secret: this.secret,
-      key: this.guardKey,
-      camera: settings.allowCamera,
-      microphone: settings.allowMicrophone,
-      geolocation: settings.geolocationEnabled ? 'ask' : 'deny',
-      css: settings.documentStartCss,
-      styleId: STYLE_ELEMENT_ID,
-      // Link decisions are made here in the app's window; no browser has a pull gesture.
-      reportNavigation: false,
-      reportTop: false,
-    };
   }
 
   /** The frame's own navigation to another document: a load starts, unless it is a download. */
@@ -270,37 +206,9 @@ export class FrameSession implements DecisionHost {
     this.beginLoad();
     if (!this.pending) this.pending = { kind: 'navigate', url };
     const serial = this.load.serial;
-    setTimeout(() => {
-      if (serial !== this.load.serial || this.document !== doc || !this.load.loading) return;
-      void isAttachment(url).then((attachment) => {
-        if (attachment && serial === this.load.serial && this.document === doc) this.abandonLoad();
-      });
-    }, ATTACHMENT_PROBE_MS);
+    const stillLoading = () => serial === this.load.serial && this.document === doc;
+    whenAttachment(url, stillLoading, () => this.abandonLoad());
   }
-
-  private readonly onGuardMessage = (data: unknown): void => {
-    const message = parseGuardMessage(data, this.secret);
-    const guard = this.guard;
-    const win = this.shownWindow();
-    if (!message || !guard || !win) return;
-    const origin = win.location.origin;
-    if (message.type === 'media') {
-      const { id, resources } = message;
-      void Promise.resolve()
-        .then(() => this.props.onPermissionRequest(this.controller, { origin, resources }))
-        .then(
-          (answer) =>
-            answer.action === 'grant'
-              ? resources.filter((wanted) => answer.resources.some((kind) => kind.includes(wanted)))
-              : [],
-          () => [],
-        )
-        .then((granted) => guard.answer(id, { granted }));
-    } else if (message.type === 'geolocation') {
-      const { id } = message;
-      void this.locations.ask(origin).then((allow) => guard.answer(id, { allow }));
-    }
-  };
 
   /** The iframe's `load`: a new document (or the browser's error page) has loaded. */
   readonly handleLoad = () => {
@@ -308,7 +216,7 @@ export class FrameSession implements DecisionHost {
     if (!iframe || !this.attached) return;
     const doc = readableDocument(iframe);
     if (doc) this.adoptDocument(doc, false);
-    else this.releaseDocument();
+    else this.docs.release();
     const win = doc ? windowOf(doc) : null;
     const pending = this.pending;
     this.pending = null;
@@ -338,7 +246,7 @@ export class FrameSession implements DecisionHost {
     }
     this.finishLoad();
     callApp(() => this.props.onLoadStop(this.controller, url));
-    this.watch();
+    this.docs.watch();
 
     const failedUrl = pending?.url ?? null;
     if (failedUrl === null || !/^https?:/i.test(failedUrl)) return;
@@ -444,21 +352,8 @@ export class FrameSession implements DecisionHost {
 
   private async goBack(): Promise<void> {
     try {
-      const win = this.shownWindow();
-      if (!this.history.canGoBack(win)) return;
-      this.pending = { kind: 'back', url: this.history.back() };
-      const navigation = win ? frameNavigation(win) : null;
-      if (navigation?.canGoBack) {
-        // Moves this frame's own entry; history.back() would undo the tab's latest step, which
-        // may belong to another page slot.
-        const result = navigation.back();
-        result.committed?.catch(() => undefined);
-        result.finished?.catch(() => undefined);
-      } else if (win) {
-        win.history.back();
-      } else {
-        window.history.back();
-      }
+      const step = this.history.goBack(this.shownWindow());
+      if (step) this.pending = { kind: 'back', url: step.url };
     } catch {
       // A frame that went away meanwhile: nothing to go back in.
     }

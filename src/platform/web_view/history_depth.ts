@@ -28,7 +28,7 @@ export class HistoryDepth {
     this.visit(url, !moved);
   }
 
-  /** A same-document move; returns whether it made a new entry. */
+  /** A same-document move (pushState, replaceState, popstate, a fragment). */
   sameDocument(
     url: string,
     win: FrameWindow | null,
@@ -47,10 +47,24 @@ export class HistoryDepth {
     return this.depth > 0;
   }
 
-  /** Takes one step back; the address it goes to, when known. */
-  back(): string | null {
+  /** Goes one entry back in the frame, when there is one; `url` is where to, when known. */
+  goBack(win: FrameWindow | null): { readonly url: string | null } | null {
+    if (!this.canGoBack(win)) return null;
     this.depth -= 1;
-    return this.visited[this.depth] ?? null;
+    const url = this.visited[this.depth] ?? null;
+    const navigation = win ? frameNavigation(win) : null;
+    if (navigation?.canGoBack) {
+      // Moves this frame's own entry; history.back() would undo the tab's latest step, which may
+      // belong to another page slot.
+      const result = navigation.back();
+      result.committed?.catch(() => undefined);
+      result.finished?.catch(() => undefined);
+    } else if (win) {
+      win.history.back();
+    } else {
+      window.history.back();
+    }
+    return { url };
   }
 
   /** Records the address at the current depth; a new entry drops the forward ones. */

@@ -8,8 +8,15 @@
  * refresh (no hook comes before them), and for anything inside frames nested in the page (the
  * guard still refuses them camera, microphone and location as on Android).
  */
-import type { NavigationActionPolicy, WebViewSettings } from '../types';
+import type {
+  NavigationActionPolicy,
+  WebViewController,
+  WebViewProps,
+  WebViewSettings,
+} from '../types';
 import type { FrameWindow } from './frame_reading';
+import { newSecret, parseGuardMessage, STYLE_ELEMENT_ID } from './guard_channel';
+import { LocationPrompts } from './location_prompts';
 import { GUARD_PROGRAM, STYLE_PROGRAM, type PageGuardOptions } from './page_scripts';
 
 /** What the guard hands back: the function that delivers the app's answers. */
@@ -36,8 +43,9 @@ export function installGuard(
         value: Object.freeze({ postMessage: (data: unknown) => onMessage(data) }),
       });
     }
-    // eslint-disable-next-line no-new-func -- the guard exists as text, for Android's sake
-    guardProgram ??= new Function('window', 'options', GUARD_PROGRAM) as typeof guardProgram;
+    guardProgram ??= new Function('window', 'options', GUARD_PROGRAM) as NonNullable<
+      typeof guardProgram
+    >;
     return guardProgram!(win, options);
   } catch {
     return null;
@@ -47,12 +55,80 @@ export function installGuard(
 /** Puts the CSS into the document's one hide-rules element, as the guard keeps it. */
 export function applyStyle(doc: Document, id: string, css: string): void {
   try {
-    // eslint-disable-next-line no-new-func -- the same text the Android web view runs
-    styleProgram ??= new Function('document', 'id', 'css', STYLE_PROGRAM) as typeof styleProgram;
+    styleProgram ??= new Function('document', 'id', 'css', STYLE_PROGRAM) as NonNullable<
+      typeof styleProgram
+    >;
     styleProgram!(doc, id, css);
   } catch {
     // A document that went away meanwhile.
   }
+}
+
+/**
+ * The guard of one frame: started in each of its documents with this frame's own secret, and
+ * answered with the app's decisions, as the Android adapter answers its guard.
+ */
+export class FrameGuard {
+  private readonly secret = newSecret();
+  private readonly key = `__tavrinPro${newSecret()}`;
+  private answers: GuardAnswers | null = null;
+  private readonly locations: LocationPrompts;
+
+  constructor(
+    private readonly props: () => WebViewProps,
+    private readonly controller: () => WebViewController,
+    private readonly shownWindow: () => FrameWindow | null,
+  ) {
+    this.locations = new LocationPrompts(
+      () => this.props().settings.geolocationEnabled,
+      (origin) => this.props().onGeolocationPermissionsShowPrompt(this.controller(), origin),
+    );
+  }
+
+  install(win: FrameWindow): void {
+    const { settings } = this.props();
+    this.answers = installGuard(
+      win,
+      {
+        secret: this.secret,
+        key: this.key,
+        camera: settings.allowCamera,
+        microphone: settings.allowMicrophone,
+        geolocation: settings.geolocationEnabled ? 'ask' : 'deny',
+        css: settings.documentStartCss,
+        styleId: STYLE_ELEMENT_ID,
+        // Link decisions are made in the app's window; no browser has a pull gesture.
+        reportNavigation: false,
+        reportTop: false,
+      },
+      this.onMessage,
+    );
+  }
+
+  private readonly onMessage = (data: unknown): void => {
+    const message = parseGuardMessage(data, this.secret);
+    const answers = this.answers;
+    const win = this.shownWindow();
+    if (!message || !answers || !win) return;
+    const origin = win.location.origin;
+    const controller = this.controller();
+    if (message.type === 'media') {
+      const { id, resources } = message;
+      void Promise.resolve()
+        .then(() => this.props().onPermissionRequest(controller, { origin, resources }))
+        .then(
+          (answer) =>
+            answer.action === 'grant'
+              ? resources.filter((wanted) => answer.resources.some((kind) => kind.includes(wanted)))
+              : [],
+          () => [],
+        )
+        .then((granted) => answers.answer(id, { granted }));
+    } else if (message.type === 'geolocation') {
+      const { id } = message;
+      void this.locations.ask(origin).then((allow) => answers.answer(id, { allow }));
+    }
+  };
 }
 
 /** Functions this module put in a page; a window reused for a new document keeps them. */

@@ -269,7 +269,9 @@ describe('navigation decisions', () => {
     const platform = createFakePlatform();
     platform.canLaunch = (candidate) => openable.has(candidate);
     const { state, controller } = setUp(makeConfig(), platform);
-    const answer = state.handlersFor(0).shouldOverrideUrlLoading(controller, { url });
+    const answer = state
+      .handlersFor(0)
+      .shouldOverrideUrlLoading(controller, { url, isForMainFrame: true });
     // Web links are answered at once so the page never waits.
     if (policy === 'allow' && !platform.canLaunchAsked.length && !(answer instanceof Promise)) {
       expect(answer).toBe('allow');
@@ -281,10 +283,16 @@ describe('navigation decisions', () => {
   it('answers web schemes synchronously and asks the launcher only for other schemes', () => {
     const { state, controller, platform } = setUp();
     expect(
-      state.handlersFor(0).shouldOverrideUrlLoading(controller, { url: 'https://a.test/' }),
+      state.handlersFor(0).shouldOverrideUrlLoading(controller, {
+        url: 'https://a.test/',
+        isForMainFrame: true,
+      }),
     ).toBe('allow');
     expect(
-      state.handlersFor(0).shouldOverrideUrlLoading(controller, { url: 'mailto:a@b.c' }),
+      state.handlersFor(0).shouldOverrideUrlLoading(controller, {
+        url: 'mailto:a@b.c',
+        isForMainFrame: true,
+      }),
     ).toBeInstanceOf(Promise);
     expect(platform.canLaunchAsked).toEqual(['mailto:a@b.c']);
   });
@@ -295,7 +303,11 @@ describe('navigation decisions', () => {
     const { state, controller } = setUp(makeConfig(), platform);
     const url =
       'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fapp;end';
-    expect(await state.handlersFor(0).shouldOverrideUrlLoading(controller, { url })).toBe('cancel');
+    expect(
+      await state
+        .handlersFor(0)
+        .shouldOverrideUrlLoading(controller, { url, isForMainFrame: true }),
+    ).toBe('cancel');
     expect(controller.calls).toContain('loadUrl https://example.com/app');
   });
 });

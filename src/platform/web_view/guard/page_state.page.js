@@ -129,16 +129,13 @@ function trackTop(g, w, doc, isMain) {
       });
     }
     if (typeof w.addEventListener === 'function') {
-      // Without a document to listen on (nothing parsed yet), the window's own scrolling.
-      if (!doc) {
-        w.addEventListener(
-          'scroll',
-          function () {
-            report(false);
-          },
-          { passive: true }
-        );
-      }
+      w.addEventListener(
+        'scroll',
+        function () {
+          report(false);
+        },
+        { passive: true }
+      );
       // A page restored from the back-forward cache keeps this guard but the app has moved on.
       w.addEventListener('pageshow', function () {
         report(true);

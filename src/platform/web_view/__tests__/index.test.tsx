@@ -1,17 +1,21 @@
 import { act, renderAsync, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 import vm from 'vm';
 
-import { styleScript } from '../page_scripts';
-import { makeConfig, withNested } from '../../../test/config_fixture';
-import { webViewSettings } from '../../views/web_viewer_state';
+import { makeConfig, withNested } from '../../../../test/config_fixture';
+import { decideNavigation } from '../../../services/navigation_decision';
+import { webViewSettings } from '../../../views/web_viewer_state';
 import type {
   PullToRefreshController,
+  UrlLauncher,
   WebViewController,
   WebViewProps,
   WebViewSettings,
-} from '../types';
-import { webView } from '../web_view';
+} from '../../types';
+import { webView } from '..';
+import { REPORT_WAIT_MS } from '../main_frame';
+import { styleScript } from '../page_scripts';
+import { REQUEST_BURST } from '../request_limit';
 
 // The library under the adapter is the one thing replaced: a component that records the props it
 // is given and hands out a ref with the three methods the adapter calls.
@@ -53,6 +57,24 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: FakeWebView };
 });
 
+// React Native's own PermissionsAndroid runs; only its native module is replaced, answering from
+// the permissions the app holds.
+const mockHeld = new Set<string>();
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: {
+    checkPermission: jest.fn(async (permission: string) => mockHeld.has(permission)),
+    requestPermission: jest.fn(async () => 'denied'),
+    requestMultiplePermissions: jest.fn(async () => ({})),
+    shouldShowRequestPermissionRationale: jest.fn(async () => false),
+  },
+}));
+const ALL_HELD = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
+
 // What the app gives every web view, for a configuration that allows camera, microphone and GPS.
 const SETTINGS: WebViewSettings = webViewSettings(
   makeConfig(withNested('access', { camera: true, microphone: true, gps: true })),
@@ -77,6 +99,7 @@ function appProps(overrides: Partial<WebViewProps> = {}) {
     onGeolocationPermissionsShowPrompt: jest.fn(async () => null),
     shouldOverrideUrlLoading: jest.fn(() => 'allow' as const),
     onDownloadStartRequest: jest.fn(),
+    onRenderProcessGone: jest.fn(),
   };
   const props: WebViewProps = { initialUrl: START, settings: SETTINGS, ...callbacks, ...overrides };
   // Each callback is a mock unless the test gave its own (then it reads its own).
@@ -119,6 +142,8 @@ function locationAfter(script: string): string {
 
 beforeEach(() => {
   mockNativeViews.length = 0;
+  mockHeld.clear();
+  for (const permission of ALL_HELD) mockHeld.add(permission);
 });
 
 describe('navigation decision', () => {
@@ -139,6 +164,7 @@ describe('navigation decision', () => {
     expect(answer).toBe(expected);
     expect(props.shouldOverrideUrlLoading).toHaveBeenCalledWith(controller, {
       url: 'mailto:a@site.test',
+      isForMainFrame: expect.objectContaining({ then: expect.any(Function) }),
     });
     expect(native.ref.injectJavaScript).not.toHaveBeenCalled();
   });
@@ -331,6 +357,19 @@ describe('one native view per mounted web view', () => {
 function openPage(native: FakeNativeView, url = 'https://site.test/path?x=1') {
   const getUserMedia = jest.fn(async () => ({ stream: true }));
   const getCurrentPosition = jest.fn();
+  const listeners: Record<string, ((event: object) => void)[]> = {};
+  const documentListeners: Record<string, ((event: object) => void)[]> = {};
+  // Just what the guard reads of a document.
+  const document: Record<string, unknown> = {
+    nodeType: 9,
+    addEventListener(type: string, listener: (event: object) => void) {
+      (documentListeners[type] ??= []).push(listener);
+    },
+    getElementById: () => null,
+    getElementsByTagName: () => [],
+    createElement: () => ({}),
+    head: { appendChild: (element: object) => element },
+  };
   const sandbox: Record<string, unknown> = {
     navigator: {
       mediaDevices: { getUserMedia },
@@ -344,13 +383,20 @@ function openPage(native: FakeNativeView, url = 'https://site.test/path?x=1') {
     },
     setTimeout,
     scrollY: 0,
-    addEventListener: () => undefined,
+    document,
+    getComputedStyle: (element: { overflowY?: string }) => ({
+      overflowY: element.overflowY ?? 'visible',
+    }),
+    addEventListener(type: string, listener: (event: object) => void) {
+      (listeners[type] ??= []).push(listener);
+    },
     ReactNativeWebView: {
       postMessage: (data: string) => native.props.onMessage({ nativeEvent: { data, url } }),
     },
   };
   const context = vm.createContext(sandbox);
   sandbox.window = vm.runInContext('this', context);
+  document.defaultView = sandbox.window;
   native.ref.injectJavaScript.mockImplementation((script: string) =>
     vm.runInContext(script, context),
   );
@@ -365,9 +411,33 @@ function openPage(native: FakeNativeView, url = 'https://site.test/path?x=1') {
     scrollTo(y: number) {
       context.scrollY = y;
       act(() => {
-        native.props.onMessage({
-          nativeEvent: { data: `tavrin-pro:{"type":"scroll","atTop":${y <= 0}}`, url },
-        });
+        for (const listener of listeners.scroll ?? []) listener({});
+      });
+    },
+    /** An element of the page: a list scrolled `scrollTop` down when it is given. */
+    element(scrollTop = 0) {
+      return {
+        nodeType: 1,
+        scrollTop,
+        scrollHeight: scrollTop > 0 ? 2000 : 100,
+        clientHeight: 100,
+        overflowY: scrollTop > 0 ? 'auto' : 'visible',
+        isConnected: true,
+        getClientRects: () => [{}],
+        ownerDocument: document,
+        parentNode: document,
+      };
+    },
+    /** What the page's document hears, as the browser would fire it. */
+    fireOnDocument(type: string, event: object) {
+      act(() => {
+        for (const listener of documentListeners[type] ?? []) listener(event);
+      });
+    },
+    /** What the page's window hears, as the browser would fire it. */
+    fire(type: string, event: object = { isTrusted: true }) {
+      act(() => {
+        for (const listener of listeners[type] ?? []) listener(event);
       });
     },
   };
@@ -505,9 +575,12 @@ describe('pull to refresh', () => {
   it('shows the indicator from the pull until the app ends it', async () => {
     const { controller, onRefresh } = refreshController();
     const { native } = await show(appProps({ pullToRefreshController: controller }));
-    openPage(native);
+    const page = openPage(native);
     const refresh = () => screen.UNSAFE_getByType(RefreshControl).props;
 
+    // The finger reaches the view, then the page: the touched element is at its top.
+    act(() => screen.UNSAFE_getByType(ScrollView).props.onTouchStart());
+    page.fireOnDocument('touchstart', { target: page.element() });
     act(() => refresh().onRefresh());
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(refresh().refreshing).toBe(true);
