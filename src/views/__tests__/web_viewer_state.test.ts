@@ -280,7 +280,7 @@ describe('navigation decisions', () => {
     expect(platform.launched).toEqual(launched ? [{ url, mode: 'default' }] : []);
   });
 
-  it('answers web schemes synchronously and asks the launcher only for other schemes', () => {
+  it('answers web schemes synchronously and asks the launcher only for other schemes', async () => {
     const { state, controller, platform } = setUp();
     expect(
       state.handlersFor(0).shouldOverrideUrlLoading(controller, {
@@ -294,6 +294,8 @@ describe('navigation decisions', () => {
         isForMainFrame: true,
       }),
     ).toBeInstanceOf(Promise);
+    // Once the frame is known to be the main frame.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(platform.canLaunchAsked).toEqual(['mailto:a@b.c']);
   });
 
