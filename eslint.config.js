@@ -19,6 +19,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Scripts the web views run inside pages (turned into text at build time): plain ES5 that
+    // reads nothing from the global scope but the language's own objects.
+    files: ['src/**/*.page.js'],
+    languageOptions: {
+      ecmaVersion: 5,
+      sourceType: 'script',
+      parserOptions: { ecmaVersion: 5, sourceType: 'script', ecmaFeatures: { jsx: false } },
+      globals: {},
+    },
+    rules: {
+      'no-undef': 'error',
+      'no-unused-vars': ['error', { caughtErrors: 'none' }],
+      // Each function is strict on its own: the texts are joined into one script.
+      strict: 'off',
+      'no-var': 'off',
+      'prefer-const': 'off',
+      'object-shorthand': 'off',
+    },
+  },
+  {
     // Tool configuration and scripts run in Node.
     files: ['*.config.js', '*/jest.config.js', 'bin/**/*.js', 'scripts/**/*.js'],
     languageOptions: {

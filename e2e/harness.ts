@@ -43,7 +43,7 @@ export function findChromium(): string {
   throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH');
 }
 
-export function launchBrowser(): Promise<Browser> {
+export function launchBrowser(extraArgs: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -54,9 +54,13 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      ...extraArgs,
     ],
   });
 }
+
+/** A camera and microphone that always answer, and no prompt: whatever asks gets them. */
+export const FAKE_MEDIA = ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'];
 
 async function forward(route: Route): Promise<void> {
   const url = route.request().url().replace(APP_ORIGIN, serviceOrigin());
@@ -156,11 +160,11 @@ export async function openMainScreen(context: BrowserContext, uid: string): Prom
  * One browser for the test file and a fresh context for every test, closed afterwards. Call it
  * at the top of a file; the getter gives the current test's context.
  */
-export function browserContextPerTest(): () => BrowserContext {
+export function browserContextPerTest(extraArgs: readonly string[] = []): () => BrowserContext {
   let browser: Browser | undefined;
   let context: BrowserContext | undefined;
   beforeAll(async () => {
-    browser = await launchBrowser();
+    browser = await launchBrowser(extraArgs);
   });
   afterAll(async () => {
     await browser?.close();

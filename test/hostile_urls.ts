@@ -114,13 +114,21 @@ export const HOSTILE_URLS: readonly HostileCase[] = [
   },
   { label: 'file:', url: 'file:///etc/passwd', canOpen: 'yes', policy: 'allow', sync: true },
   {
-    label: 'blob: no app opens',
+    label: 'blob:, which no app can take, answered at once',
     url: 'blob:https://example.com/550e8400-e29b-41d4-a716-446655440000',
     canOpen: 'no',
     opens: 'rejects',
     policy: 'allow',
+    sync: true,
     asked: [],
-    launched: ['blob:https://example.com/550e8400-e29b-41d4-a716-446655440000'],
+    launched: [],
+  },
+  {
+    label: 'a web address with a stray "%"',
+    url: 'https://shop.example/search?q=100%',
+    canOpen: 'yes',
+    policy: 'allow',
+    sync: true,
   },
   {
     label: 'data: with a script',

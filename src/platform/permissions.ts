@@ -18,3 +18,12 @@ export const permissions: Permissions = {
     }
   },
 };
+
+/** Whether the app holds the permission now; never asks. */
+export async function holdsPermission(permission: DevicePermission): Promise<boolean> {
+  try {
+    return await PermissionsAndroid.check(ANDROID[permission]);
+  } catch {
+    return false;
+  }
+}

@@ -100,6 +100,16 @@ export type NavigationActionPolicy = 'allow' | 'cancel';
 
 export interface NavigationAction {
   readonly url: string;
+  /**
+   * Whether the main frame is navigating, rather than a frame inside the page. The Android web
+   * view does not say; its adapter learns it shortly after it asks, hence the promise form.
+   */
+  readonly isForMainFrame: boolean | PromiseLike<boolean>;
+}
+
+export interface RenderProcessGoneDetail {
+  /** A crash, as opposed to the system ending the renderer to reclaim memory. */
+  readonly didCrash: boolean;
 }
 
 /** What the app sets on every web view; fixed for the life of the screen. */
@@ -166,6 +176,11 @@ export interface WebViewSettings {
    */
   readonly allowCamera: boolean;
   readonly allowMicrophone: boolean;
+  /**
+   * CSS every new document gets before it first paints (the hide rules, which the app also
+   * injects again at every progress event).
+   */
+  readonly documentStartCss: string;
 }
 
 /**
@@ -211,6 +226,8 @@ export interface WebViewProps {
     navigation: NavigationAction,
   ): NavigationActionPolicy | Promise<NavigationActionPolicy>;
   onDownloadStartRequest(controller: WebViewController, request: { readonly url: string }): void;
+  /** The page's renderer crashed or was ended by the system: this web view shows nothing more. */
+  onRenderProcessGone(controller: WebViewController, detail: RenderProcessGoneDetail): void;
 }
 
 export interface WebViewModule {

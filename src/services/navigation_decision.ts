@@ -14,10 +14,22 @@ export const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set([
   'about',
 ]);
 
+/**
+ * Schemes no other app can take: they name something inside the web view (a blob of this page,
+ * its sandboxed files). Answered at once, so a frame that shows one never waits on the launcher.
+ */
+const NEVER_LAUNCHED: ReadonlySet<string> = new Set(['blob', 'filesystem']);
+
 export interface NavigationDecisionDeps {
   readonly launcher: UrlLauncher;
   /** Shows a web address in the same web view instead of the blocked navigation. */
   readonly loadInPlace: (url: string) => void;
+  /**
+   * Whether the main frame is the one navigating (absent: it is). Only the main frame's links
+   * are handed to other apps or replaced by a fallback; a frame inside the page (an ad, an
+   * embed) is refused any other scheme, so it can neither start an app nor move the page.
+   */
+  readonly isForMainFrame?: boolean | PromiseLike<boolean>;
 }
 
 /**
@@ -31,8 +43,14 @@ export function decideNavigation(
   url: string,
   deps: NavigationDecisionDeps,
 ): NavigationActionPolicy | Promise<NavigationActionPolicy> {
-  if (WEB_VIEW_SCHEMES.has(schemeOf(url))) return 'allow';
+  const scheme = schemeOf(url);
+  if (WEB_VIEW_SCHEMES.has(scheme) || NEVER_LAUNCHED.has(scheme)) return 'allow';
   return (async () => {
+    const mainFrame = await Promise.resolve(deps.isForMainFrame ?? true).then(
+      (known) => known === true,
+      () => false,
+    );
+    if (!mainFrame) return 'cancel';
     const intent = resolveIntentUrl(url);
     if (await handOff(deps.launcher, intent?.target ?? url)) return 'cancel';
     if (intent?.fallbackUrl) {

@@ -39,10 +39,13 @@ function percentEncode(text: string, allowed: string, keepEscapes: boolean): str
   return encoded;
 }
 
-/** The scheme in lower case, or "" when the text has none or is not a URI. */
+/**
+ * The scheme in lower case, or "" when the text has none. Only the scheme part is read: a stray
+ * "%" further on ("?q=100%") does not make a web address anything else.
+ */
 export function schemeOf(url: string): string {
-  const scheme = URI_PATTERN.exec(url)?.[1];
-  if (!scheme || !SCHEME_PATTERN.test(scheme) || BAD_ESCAPE.test(url)) return '';
+  const scheme = /^([^:/?#]+):/.exec(url)?.[1];
+  if (!scheme || !SCHEME_PATTERN.test(scheme)) return '';
   return scheme.toLowerCase();
 }
 

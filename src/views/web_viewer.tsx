@@ -105,6 +105,7 @@ export function WebViewer({ config }: WebViewerProps) {
           key={index}
           visible={index === state.activeIndex}
           url={slot.url}
+          webViewKey={state.webViewKey(index)}
           progress={slot.progress}
           isError={slot.isError}
           handlers={state.handlersFor(index)}
@@ -182,6 +183,7 @@ export function WebViewer({ config }: WebViewerProps) {
 interface PageContainerProps {
   readonly visible: boolean;
   readonly url: string;
+  readonly webViewKey: number;
   readonly progress: number;
   readonly isError: boolean;
   readonly handlers: SlotHandlers;
@@ -198,6 +200,7 @@ interface PageContainerProps {
 const PageContainer = memo(function PageContainer({
   visible,
   url,
+  webViewKey,
   progress,
   isError,
   handlers,
@@ -215,6 +218,7 @@ const PageContainer = memo(function PageContainer({
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
     >
       <SlotWebView
+        key={webViewKey}
         WebView={WebView}
         url={url}
         settings={settings}
@@ -274,6 +278,7 @@ const SlotWebView = memo(function SlotWebView({
       onGeolocationPermissionsShowPrompt={handlers.onGeolocationPermissionsShowPrompt}
       shouldOverrideUrlLoading={handlers.shouldOverrideUrlLoading}
       onDownloadStartRequest={handlers.onDownloadStartRequest}
+      onRenderProcessGone={handlers.onRenderProcessGone}
     />
   );
 });

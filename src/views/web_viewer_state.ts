@@ -18,6 +18,10 @@ import { drawColor } from '../services/hex_color';
 import { hideRulesCss } from '../services/hide_rules';
 import { decideNavigation } from '../services/navigation_decision';
 import { mailtoUri, normalizeUri, telUri } from '../services/uri';
+import { RendererRecovery } from './renderer_recovery';
+import { webViewSettings } from './web_view_settings';
+
+export { webViewSettings };
 
 /** The refresh indicator's colour: material grey 500. */
 export const REFRESH_COLOR = '#9E9E9E';
@@ -47,73 +51,11 @@ export type SlotHandlers = Pick<
   | 'onGeolocationPermissionsShowPrompt'
   | 'shouldOverrideUrlLoading'
   | 'onDownloadStartRequest'
+  | 'onRenderProcessGone'
 > & {
   /** The error view's back button. */
   onErrorBack(): void;
 };
-
-/** Settings every web view is made with; the app never changes them. */
-export function webViewSettings(config: AppConfig): WebViewSettings {
-  return Object.freeze({
-    javaScriptEnabled: true,
-    javaScriptCanOpenWindowsAutomatically: false,
-    supportMultipleWindows: false,
-    useShouldOverrideUrlLoading: true,
-    useOnDownloadStart: true,
-    mediaPlaybackRequiresUserGesture: true,
-    userAgent: '',
-    applicationNameForUserAgent: '',
-    supportZoom: true,
-    builtInZoomControls: true,
-    displayZoomControls: false,
-    useWideViewPort: true,
-    loadWithOverviewMode: true,
-    domStorageEnabled: true,
-    databaseEnabled: true,
-    cacheEnabled: true,
-    saveFormData: true,
-    thirdPartyCookiesEnabled: true,
-    allowFileAccess: true,
-    allowContentAccess: true,
-    allowFileAccessFromFileURLs: true,
-    allowUniversalAccessFromFileURLs: false,
-    geolocationEnabled: config.gps,
-    safeBrowsingEnabled: true,
-    iframeAllow: 'camera; microphone',
-    iframeAllowFullscreen: true,
-    textZoom: 100,
-    defaultFontSize: 16,
-    defaultFixedFontSize: 16,
-    minimumFontSize: 8,
-    minimumLogicalFontSize: 8,
-    defaultTextEncodingName: 'UTF-8',
-    standardFontFamily: 'sans-serif',
-    serifFontFamily: 'sans-serif',
-    sansSerifFontFamily: 'sans-serif',
-    fixedFontFamily: 'monospace',
-    cursiveFontFamily: 'cursive',
-    fantasyFontFamily: 'fantasy',
-    verticalScrollBarEnabled: true,
-    horizontalScrollBarEnabled: false,
-    scrollbarFadingEnabled: true,
-    overScrollMode: 'content',
-    forceDark: false,
-    algorithmicDarkeningAllowed: false,
-    preferPageDarkTheme: true,
-    loadsImagesAutomatically: true,
-    blockNetworkImage: false,
-    blockNetworkLoads: false,
-    hardwareAcceleration: true,
-    transparentBackground: false,
-    disableContextMenu: false,
-    incognito: false,
-    needInitialFocus: true,
-    offscreenPreRaster: false,
-    disableDefaultErrorPage: false,
-    allowCamera: config.camera,
-    allowMicrophone: config.microphone,
-  });
-}
 
 /** One slot per internal main entry for tabs with two or more entries, else one for `link`. */
 export function createCollection(config: AppConfig): WebViewCollection[] {
@@ -144,6 +86,7 @@ export class WebViewerState {
   private pushStarted = false;
   private nextMessageId = 1;
   private readonly slotHandlers: SlotHandlers[];
+  private readonly renderers: RendererRecovery;
 
   constructor(
     readonly config: AppConfig,
@@ -154,6 +97,12 @@ export class WebViewerState {
     this.collections = Object.freeze(createCollection(config));
     this.createPullToRefresh();
     this.slotHandlers = this.collections.map((_slot, index) => this.makeHandlers(index));
+    this.renderers = new RendererRecovery(this.collections.length);
+  }
+
+  /** Changes when the slot's web view must be made anew. */
+  webViewKey(index: number): number {
+    return this.renderers.key(index);
   }
 
   /** The slot on screen; none only for a tabs layout whose entries have no internal page. */
@@ -247,6 +196,7 @@ export class WebViewerState {
         );
       },
       onLoadStop: (controller) => {
+        if (controller === slot.controller) this.renderers.loaded(index);
         this.endRefreshing(slot);
         slot.progress = 1;
         this.rebuild();
@@ -270,16 +220,33 @@ export class WebViewerState {
       onGeolocationPermissionsShowPrompt: (_controller, origin) => this.answerLocation(origin),
       shouldOverrideUrlLoading: (controller, navigation): ReturnType<typeof decideNavigation> =>
         decideNavigation(navigation.url, {
+          isForMainFrame: navigation.isForMainFrame,
           launcher: platform.urlLauncher,
           loadInPlace: (url) => void controller.loadUrl(url).catch(() => undefined),
         }),
       onDownloadStartRequest: (_controller, request) => {
         void platform.urlLauncher.launchUrlExternally(request.url).catch(() => undefined);
       },
+      onRenderProcessGone: (controller) => {
+        if (controller !== slot.controller) return;
+        if (this.renderers.gone(index) === 'remade') {
+          this.rebuild();
+          return;
+        }
+        // It died again at once: making it anew again would only repeat that.
+        this.endRefreshing(slot);
+        slot.isError = true;
+        this.rebuild();
+      },
       onErrorBack: () => {
         const shown = this.shownSlot;
         if (!shown) return;
-        void shown.controller?.goBack().catch(() => undefined);
+        if (this.renderers.isDead(this.activeIndex)) {
+          // Nothing to go back in: the page's renderer is gone. Start the page again instead.
+          this.renderers.remake(this.activeIndex);
+        } else {
+          void shown.controller?.goBack().catch(() => undefined);
+        }
         shown.isError = false;
         this.rebuild();
       },

@@ -56,6 +56,8 @@ describe('reading web addresses', () => {
     ['1http://x', ''],
     ['%zz:x', ''],
     ['', ''],
+    ['https://shop.example/search?q=100%', 'https'],
+    ['mailto:a@b.c?subject=50% off', 'mailto'],
   ])('the scheme of %j is %j', (url, scheme) => {
     expect(schemeOf(url)).toBe(scheme);
   });

@@ -139,7 +139,10 @@ describe("hostile URLs through the screen's navigation handler", () => {
     await show(makeConfig(withTemplate('bar')), platform);
     const [view] = platform.liveWebViews();
 
-    const answer = view!.props.shouldOverrideUrlLoading(view!.controller, { url: row.url });
+    const answer = view!.props.shouldOverrideUrlLoading(view!.controller, {
+      url: row.url,
+      isForMainFrame: true,
+    });
 
     expect(typeof answer === 'string').toBe(row.sync === true);
     expect(await answer).toBe(row.policy);

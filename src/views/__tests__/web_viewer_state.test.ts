@@ -349,7 +349,9 @@ describe('navigation decisions', () => {
     platform.launchFails = (candidate) => !apps.has(candidate);
     const { state, controller } = setUp(makeConfig(), platform);
 
-    const answer = state.handlersFor(0).shouldOverrideUrlLoading(controller, { url });
+    const answer = state
+      .handlersFor(0)
+      .shouldOverrideUrlLoading(controller, { url, isForMainFrame: true });
 
     expect(await answer).toBe(policy);
     expect(platform.canLaunchAsked).toEqual(row.asked);
@@ -373,9 +375,30 @@ describe('navigation decisions', () => {
     'http://[::1',
   ])('lets the web view load %s at once, asking nothing', (url) => {
     const { state, controller, platform } = setUp();
-    expect(state.handlersFor(0).shouldOverrideUrlLoading(controller, { url })).toBe('allow');
+    expect(
+      state.handlersFor(0).shouldOverrideUrlLoading(controller, { url, isForMainFrame: true }),
+    ).toBe('allow');
     expect(platform.canLaunchAsked).toEqual([]);
     expect(platform.launched).toEqual([]);
+  });
+
+  it('answers web schemes synchronously and asks the launcher only for other schemes', async () => {
+    const { state, controller, platform } = setUp();
+    expect(
+      state.handlersFor(0).shouldOverrideUrlLoading(controller, {
+        url: 'https://a.test/',
+        isForMainFrame: true,
+      }),
+    ).toBe('allow');
+    expect(
+      state.handlersFor(0).shouldOverrideUrlLoading(controller, {
+        url: 'mailto:a@b.c',
+        isForMainFrame: true,
+      }),
+    ).toBeInstanceOf(Promise);
+    // Once the frame is known to be the main frame.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(platform.canLaunchAsked).toEqual(['mailto:a@b.c']);
   });
 });
 
@@ -662,6 +685,7 @@ describe('page events that fail', () => {
       get url(): string {
         throw new Error('no URL');
       },
+      isForMainFrame: true,
     };
     expect(state.handlersFor(0).shouldOverrideUrlLoading(controller, navigation)).toBe('cancel');
   });

@@ -7,7 +7,7 @@
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
-import { createPullToRefreshController } from '../pull_to_refresh';
+import { createPullToRefreshController } from '../../pull_to_refresh';
 import type {
   GeolocationPermissionShowPromptResponse,
   NavigationActionPolicy,
@@ -15,8 +15,8 @@ import type {
   WebViewController,
   WebViewProps,
   WebViewSettings,
-} from '../types';
-import { webView } from '../web_view.web';
+} from '../../types';
+import { webView } from '..';
 
 type FrameWindow = Window & typeof globalThis;
 
@@ -29,6 +29,7 @@ const SETTINGS = {
   geolocationEnabled: true,
   supportMultipleWindows: false,
   javaScriptCanOpenWindowsAutomatically: false,
+  documentStartCss: '',
 } satisfies Partial<WebViewSettings> as WebViewSettings;
 
 /** Same-origin with the test page, and never loaded by jsdom. */
@@ -52,6 +53,7 @@ function mount(overrides: Partial<WebViewProps> = {}) {
     onGeolocationPermissionsShowPrompt: jest.fn(async () => null),
     shouldOverrideUrlLoading: jest.fn((): NavigationActionPolicy => 'allow'),
     onDownloadStartRequest: jest.fn(),
+    onRenderProcessGone: jest.fn(),
     ...overrides,
   };
   const view = render(<webView.WebView {...props} />);
@@ -342,6 +344,7 @@ describe('navigation decisions', () => {
 
     expect(props.shouldOverrideUrlLoading).toHaveBeenCalledWith(controller, {
       url: 'about:blank#next',
+      isForMainFrame: true,
     });
     expect(await controller.getUrl()).toBe(endUrl);
   });
@@ -416,6 +419,7 @@ describe('navigation decisions', () => {
     expect(opened).toBeNull();
     expect(props.shouldOverrideUrlLoading).toHaveBeenCalledWith(controller, {
       url: 'about:blank#popup',
+      isForMainFrame: true,
     });
     expect(await controller.getUrl()).toBe('about:blank#popup');
   });
@@ -475,7 +479,11 @@ describe('camera and microphone', () => {
     }
     if (reachesBrowser) {
       expect(outcome).toBe(STREAM);
-      expect(original).toHaveBeenCalledWith(constraints);
+      // The guard's own copy of what it decided on: both kinds spelled out.
+      expect(original).toHaveBeenCalledWith({
+        video: 'video' in constraints && constraints.video,
+        audio: 'audio' in constraints && constraints.audio,
+      });
     } else {
       expect(original).not.toHaveBeenCalled();
       expect(outcome).toBeInstanceOf(win!.DOMException);

@@ -3,14 +3,16 @@ import vm from 'vm';
 import {
   GUARD_MESSAGE_PREFIX,
   STYLE_ELEMENT_ID,
+  parseGuardMessage,
+  type GuardMessage,
+  type MediaResource,
+} from '../guard_channel';
+import {
   geolocationAnswerScript,
   locationScript,
   mediaAnswerScript,
   pageGuardScript,
-  parseGuardMessage,
   styleScript,
-  type GuardMessage,
-  type MediaResource,
   type PageGuardOptions,
 } from '../page_scripts';
 
@@ -39,11 +41,36 @@ interface FakePage {
   scrollTo(y: number): void;
 }
 
-const ALL_ALLOWED: PageGuardOptions = {
+const SECRET = 'the0web0views0own0secret';
+const KEY = '__guardOfThisView';
+
+/** What the configuration allows, as the tables below write it. */
+interface Allowed {
+  readonly allowCamera: boolean;
+  readonly allowMicrophone: boolean;
+  /** Off: left to the web view, which refuses location itself. */
+  readonly geolocation: boolean;
+}
+
+const ALL_ALLOWED: Allowed = {
   allowCamera: true,
   allowMicrophone: true,
   geolocation: true,
 };
+
+function optionsOf(allowed: Allowed): PageGuardOptions {
+  return {
+    secret: SECRET,
+    key: KEY,
+    camera: allowed.allowCamera,
+    microphone: allowed.allowMicrophone,
+    geolocation: allowed.geolocation ? 'ask' : 'native',
+    css: '',
+    styleId: STYLE_ELEMENT_ID,
+    reportNavigation: true,
+    reportTop: true,
+  };
+}
 
 function makePage({ bridge = true }: { bridge?: boolean } = {}): FakePage {
   const posted: string[] = [];
@@ -93,7 +120,7 @@ function makePage({ bridge = true }: { bridge?: boolean } = {}): FakePage {
     run: (script) => vm.runInContext(script, context),
     messages: () =>
       posted.map((text) => {
-        const message = parseGuardMessage(text);
+        const message = parseGuardMessage(text, SECRET);
         if (!message) throw new Error(`not a guard message: ${text}`);
         return message;
       }),
@@ -111,9 +138,9 @@ function makePage({ bridge = true }: { bridge?: boolean } = {}): FakePage {
   return page;
 }
 
-function guardedPage(options: PageGuardOptions = ALL_ALLOWED, setup?: { bridge?: boolean }) {
+function guardedPage(allowed: Allowed = ALL_ALLOWED, setup?: { bridge?: boolean }) {
   const page = makePage(setup);
-  page.run(pageGuardScript(options));
+  page.run(pageGuardScript(optionsOf(allowed)));
   return page;
 }
 
@@ -183,7 +210,7 @@ describe('page guard: camera and microphone', () => {
       expect(request.resources).toEqual(asked);
       expect(page.getUserMedia).not.toHaveBeenCalled();
 
-      page.run(mediaAnswerScript(request.id, granted));
+      page.run(mediaAnswerScript(KEY, request.id, granted));
 
       if (reachesOriginal) {
         await expect(result).resolves.toBeDefined();
@@ -199,7 +226,7 @@ describe('page guard: camera and microphone', () => {
     const page = guardedPage();
     const result = pageGetUserMedia(page, { video: { facingMode: 'user' }, audio: true });
     await settle();
-    page.run(mediaAnswerScript(page.lastRequest('media').id, ['CAMERA', 'MICROPHONE']));
+    page.run(mediaAnswerScript(KEY, page.lastRequest('media').id, ['CAMERA', 'MICROPHONE']));
     await result;
 
     expect(page.getUserMedia.mock.calls[0]?.[0]).toEqual({
@@ -216,14 +243,14 @@ describe('page guard: camera and microphone', () => {
 
     page.run('navigator.webkitGetUserMedia({ audio: true }, onSuccess, onError)');
     await settle();
-    page.run(mediaAnswerScript(page.lastRequest('media').id, []));
+    page.run(mediaAnswerScript(KEY, page.lastRequest('media').id, []));
 
     expect(onError).toHaveBeenCalledWith(expect.objectContaining({ name: 'NotAllowedError' }));
     expect(page.webkitGetUserMedia).not.toHaveBeenCalled();
 
     page.run('navigator.webkitGetUserMedia({ audio: true }, onSuccess, onError)');
     await settle();
-    page.run(mediaAnswerScript(page.lastRequest('media').id, ['MICROPHONE']));
+    page.run(mediaAnswerScript(KEY, page.lastRequest('media').id, ['MICROPHONE']));
     expect(page.webkitGetUserMedia).toHaveBeenCalledWith(
       { video: false, audio: true },
       onSuccess,
@@ -242,7 +269,7 @@ describe('page guard: camera and microphone', () => {
 
   it('wraps once when it runs twice in the same page', async () => {
     const page = guardedPage();
-    page.run(pageGuardScript(ALL_ALLOWED));
+    page.run(pageGuardScript(optionsOf(ALL_ALLOWED)));
 
     void pageGetUserMedia(page, { video: true });
     await settle();
@@ -260,7 +287,7 @@ describe('page guard: a page cannot answer for the app', () => {
     await settle();
 
     expect(page.getUserMedia).not.toHaveBeenCalled();
-    page.run(mediaAnswerScript(page.lastRequest('media').id, []));
+    page.run(mediaAnswerScript(KEY, page.lastRequest('media').id, []));
     expect((await rejection(result))?.name).toBe('NotAllowedError');
   });
 
@@ -282,11 +309,11 @@ describe('page guard: a page cannot answer for the app', () => {
     const result = pageGetUserMedia(page, { video: true });
     await settle();
 
-    page.run(mediaAnswerScript('made0up0id', ['CAMERA']));
+    page.run(mediaAnswerScript(KEY, 'made0up0id', ['CAMERA']));
     await settle();
     expect(page.getUserMedia).not.toHaveBeenCalled();
 
-    page.run(mediaAnswerScript(page.lastRequest('media').id, ['CAMERA']));
+    page.run(mediaAnswerScript(KEY, page.lastRequest('media').id, ['CAMERA']));
     await expect(result).resolves.toBeDefined();
   });
 
@@ -333,7 +360,7 @@ describe('page guard: geolocation', () => {
     expect(page.messages().filter((m) => m.type === 'geolocation')).toHaveLength(1);
     expect(page.getCurrentPosition).not.toHaveBeenCalled();
 
-    page.run(geolocationAnswerScript(page.lastRequest('geolocation').id, true));
+    page.run(geolocationAnswerScript(KEY, page.lastRequest('geolocation').id, true));
     expect(page.getCurrentPosition.mock.calls.map((call) => call[0])).toEqual([first, second]);
 
     page.run('navigator.geolocation.getCurrentPosition(later)');
@@ -348,7 +375,7 @@ describe('page guard: geolocation', () => {
 
     page.run('navigator.geolocation.getCurrentPosition(function () {}, onError)');
     await settle();
-    page.run(geolocationAnswerScript(page.lastRequest('geolocation').id, false));
+    page.run(geolocationAnswerScript(KEY, page.lastRequest('geolocation').id, false));
 
     expect(onError).toHaveBeenCalledWith(
       expect.objectContaining({ code: 1, PERMISSION_DENIED: 1 }),
@@ -367,7 +394,7 @@ describe('page guard: geolocation', () => {
     page.run(`navigator.geolocation.clearWatch(${JSON.stringify(cleared)})`);
     await settle();
 
-    page.run(geolocationAnswerScript(page.lastRequest('geolocation').id, true));
+    page.run(geolocationAnswerScript(KEY, page.lastRequest('geolocation').id, true));
     expect(page.watchPosition).toHaveBeenCalledTimes(1);
     const realId = page.watchPosition.mock.results[0]?.value;
 
@@ -480,20 +507,50 @@ describe('location script', () => {
 });
 
 describe('reading bridge messages', () => {
+  it('reads a message of its own guard', () => {
+    expect(
+      parseGuardMessage(
+        `${GUARD_MESSAGE_PREFIX}{"secret":"${SECRET}","type":"media","id":"a1","resources":["CAMERA","CAMERA"]}`,
+        SECRET,
+      ),
+    ).toEqual({ type: 'media', id: 'a1', resources: ['CAMERA'] });
+  });
+
   it.each([
     ['a page message', 'hello'],
     ['JSON without our prefix', '{"type":"scroll","atTop":true}'],
     ['our prefix without JSON', `${GUARD_MESSAGE_PREFIX}{not json`],
-    ['an unknown type', `${GUARD_MESSAGE_PREFIX}{"type":"camera","id":"a1"}`],
+    ['an unknown type', `${GUARD_MESSAGE_PREFIX}{"secret":"${SECRET}","type":"camera","id":"a1"}`],
     [
       'a resource we never send',
-      `${GUARD_MESSAGE_PREFIX}{"type":"media","id":"a1","resources":["CAMERA","MIDI_SYSEX"]}`,
+      `${GUARD_MESSAGE_PREFIX}{"secret":"${SECRET}","type":"media","id":"a1","resources":["CAMERA","MIDI_SYSEX"]}`,
     ],
-    ['no resources', `${GUARD_MESSAGE_PREFIX}{"type":"media","id":"a1","resources":[]}`],
-    ['an id that is not ours', `${GUARD_MESSAGE_PREFIX}{"type":"geolocation","id":"a\\"); x("}`],
-    ['a non-boolean flag', `${GUARD_MESSAGE_PREFIX}{"type":"scroll","atTop":"yes"}`],
+    [
+      'no resources',
+      `${GUARD_MESSAGE_PREFIX}{"secret":"${SECRET}","type":"media","id":"a1","resources":[]}`,
+    ],
+    [
+      'an id that is not ours',
+      `${GUARD_MESSAGE_PREFIX}{"secret":"${SECRET}","type":"geolocation","id":"a\\"); x("}`,
+    ],
+    [
+      'a non-boolean flag',
+      `${GUARD_MESSAGE_PREFIX}{"secret":"${SECRET}","type":"scroll","atTop":"yes"}`,
+    ],
     ['a JSON array', `${GUARD_MESSAGE_PREFIX}[1,2]`],
+    [
+      'a well-formed request without the secret',
+      `${GUARD_MESSAGE_PREFIX}{"type":"geolocation","id":"a1"}`,
+    ],
+    [
+      'a well-formed request with another secret',
+      `${GUARD_MESSAGE_PREFIX}{"secret":"guessed","type":"geolocation","id":"a1"}`,
+    ],
+    [
+      'an oversized message',
+      `${GUARD_MESSAGE_PREFIX}{"secret":"${SECRET}","type":"touch","atTop":true,"x":"${'x'.repeat(5000)}"}`,
+    ],
   ])('ignores %s', (_label, data) => {
-    expect(parseGuardMessage(data)).toBeNull();
+    expect(parseGuardMessage(data, SECRET)).toBeNull();
   });
 });

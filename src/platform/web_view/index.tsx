@@ -3,21 +3,28 @@
  * `WebViewController`.
  *
  * What the component does not give, and how the app still gets it:
- * - No asynchronous navigation decision (it waits 250 ms, then allows): a promised answer cancels
- *   the navigation and issues it again, allowed once, when the answer is "allow".
+ * - No asynchronous navigation decision (`RNCWebViewClient.shouldOverrideUrlLoading` waits 250 ms,
+ *   then allows): a promised answer cancels the navigation and issues it again, allowed once,
+ *   when the answer is "allow".
+ * - No frame flag on navigation decisions, and sub-frames are asked too: the page guard reports
+ *   the main frame's navigations (main_frame.ts), and only those are launched or issued again.
  * - No per-resource answer to camera/microphone requests (it grants what the app holds the
  *   Android permission for) and no geolocation prompt event (it asks for fine location and
- *   grants): a page guard (page_scripts) asks the app first over the page bridge.
+ *   grants): the page guard (guard/) asks the app first, over the page bridge, with a secret
+ *   of this view's own (guard_channel.ts).
+ * - A renderer that crashed or was ended leaves the native view dead: reported to the app, which
+ *   makes the web view anew.
  * - No title/URL/can-go-back queries and no loadUrl on its ref: the controller keeps them from
  *   events, and loads by setting the page's location.
  * - Pull to refresh is iOS-only there: a ScrollView with a RefreshControl goes around the view.
- *   Whether it is there is fixed when the view is made, like the start URL.
+ *   Whether it is there is fixed when the view is made, like the start URL. It may start only
+ *   while the page says it is at its top, and reloads only when the touched element was.
  *
- * Limits of the page guard: the component injects it when the page starts loading, which is
- * nearly always before the page's scripts but not guaranteed; it guards the main frame only, and
- * a same-origin child frame still has its own, unguarded getUserMedia (the Android permission is
- * then the only gate). A page that scrolls an inner element rather than the window always counts
- * as at its top.
+ * Limits of the page guard: the component injects it when the page starts loading
+ * (`RNCWebViewClient.onPageStarted`), which is nearly always before the page's scripts but not
+ * guaranteed, and into the main frame only (`RNCWebView`: "WebChromeClient fundamentally does not
+ * support JS injection into frames other than the main frame"). The guard reaches same-origin
+ * child frames itself; frames of another origin run no script of the app's (see guard/).
  *
  * Settings the component has no prop for (13.16.1, Android), and what pages get instead:
  *
@@ -57,34 +64,10 @@
 import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { processColor, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type RNWebView from 'react-native-webview';
-import type {
-  FileDownloadEvent,
-  ShouldStartLoadRequest,
-  WebViewErrorEvent,
-  WebViewHttpErrorEvent,
-  WebViewMessageEvent,
-  WebViewNativeEvent,
-  WebViewNavigation,
-  WebViewNavigationEvent,
-  WebViewProgressEvent,
-} from 'react-native-webview/lib/WebViewTypes';
 
-import {
-  geolocationAnswerScript,
-  locationScript,
-  mediaAnswerScript,
-  pageGuardScript,
-  parseGuardMessage,
-  styleScript,
-  type MediaResource,
-} from './page_scripts';
-import { createPullToRefreshController } from './pull_to_refresh';
-import type {
-  PullToRefreshController,
-  WebViewController,
-  WebViewModule,
-  WebViewProps,
-} from './types';
+import { createPullToRefreshController } from '../pull_to_refresh';
+import type { PullToRefreshController, WebViewModule, WebViewProps } from '../types';
+import { AndroidWebViewController } from './android_controller';
 
 /**
  * Loaded with the first web view, not on import: the library looks its native module up as soon
@@ -104,242 +87,10 @@ const noop = () => undefined;
 /** Zero-size: the component's loading overlay (shown after reload()) would hide the page. */
 const renderNothing = () => <View />;
 
-/** "https://host:port" of a URL, or "" for a URL without one (about:blank, data:). */
-function originOf(url: string | null | undefined): string {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url ?? '');
-  return match ? match[0] : '';
-}
-
-function toPercent(progress: number): number {
-  if (!Number.isFinite(progress)) return 0;
-  return Math.round(Math.min(1, Math.max(0, progress)) * 100);
-}
-
 function isAttachable(
   controller: PullToRefreshController | undefined,
 ): controller is PullToRefreshController {
   return controller !== undefined && controller.options.enabled;
-}
-
-/**
- * One per mounted native view. The app holds it as a `WebViewController`; the component's events
- * and the page's bridge messages arrive at its handler fields, which read the latest props.
- */
-class AndroidWebViewController implements WebViewController {
-  private props: WebViewProps;
-  private view: RNWebView | null = null;
-  private url: string | null;
-  private title: string | null = null;
-  private historyBack = false;
-  /** Set by reload(): the URL whose next history update is that reload (undefined: none). */
-  private reloadOf: string | null | undefined = undefined;
-  /** URLs the app allowed after the navigation was cancelled; each lets one navigation through. */
-  private readonly allowOnce = new Set<string>();
-  /** Origins whose location prompt was allowed and retained, for the life of this view. */
-  private readonly retainedOrigins = new Set<string>();
-  private atTop = false;
-  private readonly atTopListeners = new Set<() => void>();
-
-  constructor(props: WebViewProps) {
-    this.props = props;
-    this.url = props.initialUrl;
-  }
-
-  // ---- the app's operations
-
-  async goBack(): Promise<void> {
-    this.withView((view) => view.goBack());
-  }
-
-  async canGoBack(): Promise<boolean> {
-    return this.historyBack;
-  }
-
-  async getTitle(): Promise<string | null> {
-    return this.title;
-  }
-
-  async getUrl(): Promise<string | null> {
-    return this.url;
-  }
-
-  async loadUrl(url: string): Promise<void> {
-    this.withView((view) => view.injectJavaScript(locationScript(url)));
-  }
-
-  async reload(): Promise<void> {
-    if (!this.view) return;
-    this.reloadOf = this.url;
-    this.withView((view) => view.reload());
-  }
-
-  async injectCss(css: string): Promise<void> {
-    this.withView((view) => view.injectJavaScript(styleScript(css)));
-  }
-
-  // ---- wiring to the component
-
-  /** Latest props, so handlers given to the component once always call the current callbacks. */
-  update(props: WebViewProps): void {
-    this.props = props;
-  }
-
-  /** Reports the controller to the app once the view is on screen. */
-  mount(): void {
-    this.props.onWebViewCreated(this);
-  }
-
-  attachView(view: RNWebView | null): void {
-    this.view = view;
-  }
-
-  readonly subscribeAtTop = (listener: () => void): (() => void) => {
-    this.atTopListeners.add(listener);
-    return () => this.atTopListeners.delete(listener);
-  };
-
-  readonly getAtTop = (): boolean => this.atTop;
-
-  readonly onLoadProgress = (event: WebViewProgressEvent): void => {
-    this.note(event.nativeEvent);
-    this.props.onProgressChanged(this, toPercent(event.nativeEvent.progress));
-  };
-
-  readonly onNavigationStateChange = (navigation: WebViewNavigation): void => {
-    this.note(navigation);
-  };
-
-  /** On Android this is the visited-history update: also pushState and fragment changes. */
-  readonly onLoadStart = (event: WebViewNavigationEvent): void => {
-    this.note(event.nativeEvent);
-    const url = event.nativeEvent.url || null;
-    // Best effort: the component drops Android's own reload flag, so a history update counts as
-    // the reload when it is the first after reload() and for the URL that was reloaded.
-    const isReload =
-      this.reloadOf !== undefined && (this.reloadOf === null || this.reloadOf === url);
-    this.reloadOf = undefined;
-    this.props.onUpdateVisitedHistory(this, url, isReload);
-  };
-
-  readonly onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
-    // After a failed load the component reports the stop twice: first as a finished load, then
-    // again with the error.
-    if ('code' in event.nativeEvent) return;
-    this.note(event.nativeEvent);
-    this.props.onLoadStop(this, event.nativeEvent.url || null);
-  };
-
-  /** The component reports main-frame load errors only. */
-  readonly onError = (event: WebViewErrorEvent): void => {
-    event.preventDefault();
-    const { url, code, description } = event.nativeEvent;
-    this.props.onReceivedError(
-      this,
-      { url, isForMainFrame: true },
-      { type: String(code), description },
-    );
-  };
-
-  /** The component reports main-frame HTTP errors only. */
-  readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
-    const { url, statusCode, description } = event.nativeEvent;
-    this.props.onReceivedHttpError(
-      this,
-      { url, isForMainFrame: true },
-      { statusCode, reasonPhrase: description || null },
-    );
-  };
-
-  readonly onFileDownload = (event: FileDownloadEvent): void => {
-    this.props.onDownloadStartRequest(this, { url: event.nativeEvent.downloadUrl });
-  };
-
-  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
-    const { url } = request;
-    if (this.allowOnce.delete(url)) return true;
-    const answer = this.props.shouldOverrideUrlLoading(this, { url });
-    if (typeof answer === 'string') return answer === 'allow';
-    answer.then((policy) => {
-      if (policy !== 'allow' || !this.view) return;
-      this.allowOnce.add(url);
-      this.withView((view) => view.injectJavaScript(locationScript(url)));
-    }, noop);
-    return false;
-  };
-
-  readonly onMessage = (event: WebViewMessageEvent): void => {
-    const message = parseGuardMessage(event.nativeEvent.data);
-    if (!message) return;
-    switch (message.type) {
-      case 'scroll':
-        this.setAtTop(message.atTop);
-        break;
-      case 'media':
-        void this.answerMedia(message.id, message.resources, originOf(event.nativeEvent.url));
-        break;
-      case 'geolocation':
-        void this.answerGeolocation(message.id, originOf(event.nativeEvent.url));
-        break;
-    }
-  };
-
-  // ---- inside
-
-  private withView(action: (view: RNWebView) => void): void {
-    const view = this.view;
-    if (!view) return;
-    try {
-      action(view);
-    } catch {
-      // The native view is going away; the app's operations never fail.
-    }
-  }
-
-  private note(event: WebViewNativeEvent): void {
-    if (event.url) this.url = event.url;
-    this.title = event.title || null;
-    this.historyBack = event.canGoBack === true;
-  }
-
-  private setAtTop(atTop: boolean): void {
-    if (this.atTop === atTop) return;
-    this.atTop = atTop;
-    for (const listener of this.atTopListeners) listener();
-  }
-
-  private async answerMedia(
-    id: string,
-    resources: readonly MediaResource[],
-    origin: string,
-  ): Promise<void> {
-    let granted: MediaResource[] = [];
-    try {
-      const response = await this.props.onPermissionRequest(this, { origin, resources });
-      if (response.action === 'grant') {
-        granted = resources.filter((name) => response.resources.includes(name));
-      }
-    } catch {
-      granted = [];
-    }
-    this.withView((view) => view.injectJavaScript(mediaAnswerScript(id, granted)));
-  }
-
-  private async answerGeolocation(id: string, origin: string): Promise<void> {
-    let allow = origin !== '' && this.retainedOrigins.has(origin);
-    if (!allow) {
-      try {
-        const response = await this.props.onGeolocationPermissionsShowPrompt(this, origin);
-        allow = response?.allow === true;
-        if (response && allow && response.retain) {
-          const retained = originOf(response.origin) || origin;
-          if (retained) this.retainedOrigins.add(retained);
-        }
-      } catch {
-        allow = false;
-      }
-    }
-    this.withView((view) => view.injectJavaScript(geolocationAnswerScript(id, allow)));
-  }
 }
 
 function WebView(props: WebViewProps) {
@@ -351,12 +102,15 @@ function WebView(props: WebViewProps) {
   // Like the start URL, the pull-to-refresh controller is taken when the view is made: adding or
   // removing the ScrollView around a live view would make a new native view (and reload).
   const [withRefresh] = useState(() => isAttachable(props.pullToRefreshController));
+  // The settings are fixed for the screen's life: the guard, with its secret, is made once.
+  const [guard] = useState(() => controller.guardScript());
 
   useLayoutEffect(() => {
     controller.update(props);
   });
   useEffect(() => {
     controller.mount();
+    return () => controller.unmount();
   }, [controller]);
 
   const settings = props.settings;
@@ -367,16 +121,6 @@ function WebView(props: WebViewProps) {
       console.warn('A pull-to-refresh controller given after the web view was made is not used.');
     }
   }, [withRefresh, refresh]);
-
-  const guard = useMemo(
-    () =>
-      pageGuardScript({
-        allowCamera: settings.allowCamera,
-        allowMicrophone: settings.allowMicrophone,
-        geolocation: settings.geolocationEnabled,
-      }),
-    [settings.allowCamera, settings.allowMicrophone, settings.geolocationEnabled],
-  );
 
   const atTop = useSyncExternalStore(controller.subscribeAtTop, controller.getAtTop);
   const subscribeRefresh = useMemo(
@@ -424,6 +168,7 @@ function WebView(props: WebViewProps) {
       allowsFullscreenVideo={settings.iframeAllowFullscreen}
       allowsProtectedMedia
       nestedScrollEnabled={withRefresh}
+      // From `onPageStarted`, so the hide rules it carries are in force before the first paint.
       injectedJavaScriptBeforeContentLoaded={guard}
       // Again after the load: where the early run came too late it guards what follows, and
       // where it did run this one does nothing.
@@ -439,6 +184,7 @@ function WebView(props: WebViewProps) {
       onLoadEnd={controller.onLoadEnd}
       onError={controller.onError}
       onHttpError={controller.onHttpError}
+      onRenderProcessGone={controller.onRenderProcessGone}
       onFileDownload={settings.useOnDownloadStart ? controller.onFileDownload : undefined}
     />
   );
@@ -449,12 +195,16 @@ function WebView(props: WebViewProps) {
       style={styles.fill}
       contentContainerStyle={styles.fill}
       overScrollMode="never"
+      onTouchStart={controller.onTouchStart}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
-          onRefresh={() => refresh?.beginRefreshing()}
-          // The web view scrolls inside, out of the ScrollView's sight: only a page scrolled to
-          // its top may start a refresh.
+          onRefresh={() => {
+            // A refused pull springs back: the control shows what `refreshing` says.
+            if (controller.pullMayRefresh()) refresh?.beginRefreshing();
+          }}
+          // The web view scrolls inside, out of the ScrollView's sight: only a page at its top
+          // (as the guard reports it) may start a refresh.
           enabled={atTop && isAttachable(refresh)}
           colors={refreshColors}
         />

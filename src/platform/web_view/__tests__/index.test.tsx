@@ -1,17 +1,21 @@
 import { act, renderAsync, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { RefreshControl, ScrollView } from 'react-native';
 import vm from 'vm';
 
-import { styleScript } from '../page_scripts';
-import { makeConfig, withNested } from '../../../test/config_fixture';
-import { webViewSettings } from '../../views/web_viewer_state';
+import { makeConfig, withNested } from '../../../../test/config_fixture';
+import { decideNavigation } from '../../../services/navigation_decision';
+import { webViewSettings } from '../../../views/web_viewer_state';
 import type {
   PullToRefreshController,
+  UrlLauncher,
   WebViewController,
   WebViewProps,
   WebViewSettings,
-} from '../types';
-import { webView } from '../web_view';
+} from '../../types';
+import { webView } from '..';
+import { REPORT_WAIT_MS } from '../main_frame';
+import { styleScript } from '../page_scripts';
+import { REQUEST_BURST } from '../request_limit';
 
 // The library under the adapter is the one thing replaced: a component that records the props it
 // is given and hands out a ref with the three methods the adapter calls.
@@ -53,6 +57,24 @@ jest.mock('react-native-webview', () => {
   return { __esModule: true, default: FakeWebView };
 });
 
+// React Native's own PermissionsAndroid runs; only its native module is replaced, answering from
+// the permissions the app holds.
+const mockHeld = new Set<string>();
+jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: {
+    checkPermission: jest.fn(async (permission: string) => mockHeld.has(permission)),
+    requestPermission: jest.fn(async () => 'denied'),
+    requestMultiplePermissions: jest.fn(async () => ({})),
+    shouldShowRequestPermissionRationale: jest.fn(async () => false),
+  },
+}));
+const ALL_HELD = [
+  'android.permission.CAMERA',
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_FINE_LOCATION',
+];
+
 // What the app gives every web view, for a configuration that allows camera, microphone and GPS.
 const SETTINGS: WebViewSettings = webViewSettings(
   makeConfig(withNested('access', { camera: true, microphone: true, gps: true })),
@@ -77,6 +99,7 @@ function appProps(overrides: Partial<WebViewProps> = {}) {
     onGeolocationPermissionsShowPrompt: jest.fn(async () => null),
     shouldOverrideUrlLoading: jest.fn(() => 'allow' as const),
     onDownloadStartRequest: jest.fn(),
+    onRenderProcessGone: jest.fn(),
   };
   const props: WebViewProps = { initialUrl: START, settings: SETTINGS, ...callbacks, ...overrides };
   // Each callback is a mock unless the test gave its own (then it reads its own).
@@ -119,6 +142,8 @@ function locationAfter(script: string): string {
 
 beforeEach(() => {
   mockNativeViews.length = 0;
+  mockHeld.clear();
+  for (const permission of ALL_HELD) mockHeld.add(permission);
 });
 
 describe('navigation decision', () => {
@@ -139,6 +164,7 @@ describe('navigation decision', () => {
     expect(answer).toBe(expected);
     expect(props.shouldOverrideUrlLoading).toHaveBeenCalledWith(controller, {
       url: 'mailto:a@site.test',
+      isForMainFrame: expect.objectContaining({ then: expect.any(Function) }),
     });
     expect(native.ref.injectJavaScript).not.toHaveBeenCalled();
   });
@@ -328,9 +354,31 @@ describe('one native view per mounted web view', () => {
 
 // A page in a realm of its own running the guard the adapter gave the component, with the bridge
 // wired both ways: its messages reach the adapter, the adapter's scripts run in it.
-function openPage(native: FakeNativeView, url = 'https://site.test/path?x=1') {
+function openPage(
+  native: FakeNativeView,
+  url = 'https://site.test/path?x=1',
+  viewport?: { scale: number; offsetTop: number },
+) {
+  const viewportListeners: (() => void)[] = [];
+  const visualViewport = viewport && {
+    ...viewport,
+    addEventListener: (_type: string, listener: () => void) => viewportListeners.push(listener),
+  };
   const getUserMedia = jest.fn(async () => ({ stream: true }));
   const getCurrentPosition = jest.fn();
+  const listeners: Record<string, ((event: object) => void)[]> = {};
+  const documentListeners: Record<string, ((event: object) => void)[]> = {};
+  // Just what the guard reads of a document.
+  const document: Record<string, unknown> = {
+    nodeType: 9,
+    addEventListener(type: string, listener: (event: object) => void) {
+      (documentListeners[type] ??= []).push(listener);
+    },
+    getElementById: () => null,
+    getElementsByTagName: () => [],
+    createElement: () => ({}),
+    head: { appendChild: (element: object) => element },
+  };
   const sandbox: Record<string, unknown> = {
     navigator: {
       mediaDevices: { getUserMedia },
@@ -343,14 +391,28 @@ function openPage(native: FakeNativeView, url = 'https://site.test/path?x=1') {
       }
     },
     setTimeout,
+    // The device has one clock: the page's is the app's (and a test's fake one).
+    Date,
     scrollY: 0,
-    addEventListener: () => undefined,
+    document,
+    visualViewport,
+    getComputedStyle: (element: { overflowY?: string }) => ({
+      overflowY: element.overflowY ?? 'visible',
+    }),
+    addEventListener(type: string, listener: (event: object) => void) {
+      (listeners[type] ??= []).push(listener);
+    },
     ReactNativeWebView: {
-      postMessage: (data: string) => native.props.onMessage({ nativeEvent: { data, url } }),
+      postMessage: (data: string) => {
+        if (held) held.push(data);
+        else native.props.onMessage({ nativeEvent: { data, url } });
+      },
     },
   };
+  let held: string[] | null = null;
   const context = vm.createContext(sandbox);
   sandbox.window = vm.runInContext('this', context);
+  document.defaultView = sandbox.window;
   native.ref.injectJavaScript.mockImplementation((script: string) =>
     vm.runInContext(script, context),
   );
@@ -365,9 +427,51 @@ function openPage(native: FakeNativeView, url = 'https://site.test/path?x=1') {
     scrollTo(y: number) {
       context.scrollY = y;
       act(() => {
-        native.props.onMessage({
-          nativeEvent: { data: `tavrin-pro:{"type":"scroll","atTop":${y <= 0}}`, url },
-        });
+        for (const listener of listeners.scroll ?? []) listener({});
+      });
+    },
+    /** An element of the page: a list scrolled `scrollTop` down when it is given. */
+    element(scrollTop = 0) {
+      return {
+        nodeType: 1,
+        scrollTop,
+        scrollHeight: scrollTop > 0 ? 2000 : 100,
+        clientHeight: 100,
+        overflowY: scrollTop > 0 ? 'auto' : 'visible',
+        isConnected: true,
+        getClientRects: () => [{}],
+        ownerDocument: document,
+        parentNode: document,
+      };
+    },
+    /** What the page's document hears, as the browser would fire it. */
+    fireOnDocument(type: string, event: object) {
+      act(() => {
+        for (const listener of documentListeners[type] ?? []) listener(event);
+      });
+    },
+    /** Messages the page posts wait (as behind a busy UI thread) until `deliver`. */
+    holdMessages() {
+      held = [];
+    },
+    deliver() {
+      const messages = held ?? [];
+      held = null;
+      act(() => {
+        for (const data of messages) native.props.onMessage({ nativeEvent: { data, url } });
+      });
+    },
+    /** Pinch zoom: the visual viewport changes and says so. */
+    zoom(next: { scale: number; offsetTop: number }) {
+      Object.assign(visualViewport ?? {}, next);
+      act(() => {
+        for (const listener of viewportListeners) listener();
+      });
+    },
+    /** What the page's window hears, as the browser would fire it. */
+    fire(type: string, event: object = { isTrusted: true }) {
+      act(() => {
+        for (const listener of listeners[type] ?? []) listener(event);
       });
     },
   };
@@ -505,9 +609,12 @@ describe('pull to refresh', () => {
   it('shows the indicator from the pull until the app ends it', async () => {
     const { controller, onRefresh } = refreshController();
     const { native } = await show(appProps({ pullToRefreshController: controller }));
-    openPage(native);
+    const page = openPage(native);
     const refresh = () => screen.UNSAFE_getByType(RefreshControl).props;
 
+    // The finger reaches the view, then the page: the touched element is at its top.
+    act(() => screen.UNSAFE_getByType(ScrollView).props.onTouchStart());
+    page.fireOnDocument('touchstart', { target: page.element() });
     act(() => refresh().onRefresh());
     expect(onRefresh).toHaveBeenCalledTimes(1);
     expect(refresh().refreshing).toBe(true);
@@ -536,5 +643,299 @@ describe('settings', () => {
       saveFormDataDisabled: false,
       androidLayerType: 'hardware',
     });
+  });
+});
+
+// The app's own decision, as the screen makes it, over a launcher that opens mail and store links.
+function appDecision(launcher: UrlLauncher): WebViewProps['shouldOverrideUrlLoading'] {
+  return (controller, navigation) =>
+    decideNavigation(navigation.url, {
+      launcher,
+      isForMainFrame: navigation.isForMainFrame,
+      loadInPlace: (url) => void controller.loadUrl(url),
+    });
+}
+
+function recordingLauncher() {
+  const launched: string[] = [];
+  const launcher: UrlLauncher = {
+    canLaunchUrl: async (url) => /^(mailto|market):/.test(url),
+    launchUrl: async (url) => void launched.push(url),
+    launchUrlExternally: async () => undefined,
+  };
+  return { launcher, launched };
+}
+
+const INTENT_WITH_FALLBACK =
+  'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fapp;end';
+
+describe('which frame a decision belongs to', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  /** Where the scripts the adapter injected would send the page. */
+  function pageMovedTo(native: FakeNativeView): string[] {
+    return native.ref.injectJavaScript.mock.calls
+      .map(([script]: [string]) => script)
+      .filter((script) => script.startsWith('window.location.href'))
+      .map(locationAfter);
+  }
+
+  it.each([
+    // url, what the main frame gets: answer at the native side, launched, page moved to
+    ['mailto:a@site.test', ['mailto:a@site.test'], []],
+    ['market://details?id=com.example', ['market://details?id=com.example'], []],
+    [INTENT_WITH_FALLBACK, [], ['https://example.com/app']],
+    ['unknown-app:open', [], ['unknown-app:open']],
+  ] as const)('%s', async (url, mainLaunched, mainMovedTo) => {
+    for (const frame of ['sub', 'main'] as const) {
+      const { launcher, launched } = recordingLauncher();
+      const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
+      const page = openPage(native);
+      // The page has loaded: what the first load left in flight is over.
+      fire(native, 'onLoadEnd', navEvent(START));
+
+      // As the library orders it: the UI thread waits in shouldOverrideUrlLoading for the answer
+      // while the guard's report of the same tap waits behind it (RNCWebView.onMessage posts it).
+      page.holdMessages();
+      if (frame === 'main') page.fireOnDocument('click', linkClick(url));
+      expect(native.props.onShouldStartLoadWithRequest(navEvent(url))).toBe(false);
+      page.deliver();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(REPORT_WAIT_MS + 100);
+      });
+
+      expect({ frame, launched, movedTo: pageMovedTo(native) }).toEqual(
+        frame === 'main'
+          ? { frame, launched: mainLaunched, movedTo: mainMovedTo }
+          : { frame, launched: [], movedTo: [] },
+      );
+    }
+  });
+
+  it.each([
+    ['https://ads.test/frame.html', true],
+    ['blob:https://site.test/0b5e', true],
+    ['about:srcdoc', true],
+  ])('lets %s through at once, whichever frame asks', async (url, answer) => {
+    const { launcher } = recordingLauncher();
+    const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
+
+    expect(native.props.onShouldStartLoadWithRequest(navEvent(url))).toBe(answer);
+  });
+
+  it("takes a redirect of the main frame's navigation to an app link as the main frame's", async () => {
+    const { launcher, launched } = recordingLauncher();
+    const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
+    const page = openPage(native);
+    fire(native, 'onLoadEnd', navEvent(START));
+
+    // A tap on a web link that its server sends on to the store: the page unloads, the web
+    // address is allowed, and the redirect comes a while later.
+    page.fire('beforeunload');
+    expect(native.props.onShouldStartLoadWithRequest(navEvent('https://go.test/app'))).toBe(true);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(3000);
+    });
+    expect(
+      native.props.onShouldStartLoadWithRequest(navEvent('market://details?id=com.example')),
+    ).toBe(false);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(10);
+    });
+
+    expect(launched).toEqual(['market://details?id=com.example']);
+  });
+
+  it("does not take a later tap in the main frame for a frame's earlier request", async () => {
+    const { launcher, launched } = recordingLauncher();
+    const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
+    const page = openPage(native);
+    fire(native, 'onLoadEnd', navEvent(START));
+
+    // An ad frame probes for an app; a second later the user taps a link of the page.
+    native.props.onShouldStartLoadWithRequest(navEvent('market://details?id=com.example'));
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(1000);
+    });
+    page.fire('beforeunload');
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(REPORT_WAIT_MS);
+    });
+
+    expect(launched).toEqual([]);
+  });
+
+  it("ignores a navigation report without the guard's secret", async () => {
+    const { launcher, launched } = recordingLauncher();
+    const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
+    fire(native, 'onLoadEnd', navEvent(START));
+
+    native.props.onShouldStartLoadWithRequest(navEvent('mailto:a@site.test'));
+    act(() => {
+      native.props.onMessage({
+        nativeEvent: {
+          data: `tavrin-pro:{"secret":"guess","type":"navigation","cause":"link","at":${Date.now()}}`,
+          url: 'https://ads.test',
+        },
+      });
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(REPORT_WAIT_MS + 100);
+    });
+
+    expect(launched).toEqual([]);
+  });
+});
+
+/** A click on a link, as the guard's capturing listener sees it. */
+function linkClick(href: string) {
+  const link = { tagName: 'A', href, target: '' };
+  return { target: link, composedPath: () => [link] };
+}
+
+describe('what the system answered', () => {
+  it.each([
+    ['the camera the user refused', ['android.permission.RECORD_AUDIO'], { video: true }, false],
+    ['the microphone the user refused', ['android.permission.CAMERA'], { audio: true }, false],
+    ['a camera the app holds', ['android.permission.CAMERA'], { video: true }, true],
+  ])('%s', async (_case, held, constraints, opens) => {
+    mockHeld.clear();
+    for (const permission of held) mockHeld.add(permission);
+    const onPermissionRequest = jest.fn(
+      async (_c: unknown, request: { resources: readonly string[] }) => ({
+        action: 'grant' as const,
+        resources: request.resources,
+      }),
+    );
+    const { native } = await show(appProps({ onPermissionRequest }));
+    const page = openPage(native);
+
+    page.context.constraints = constraints;
+    const outcome = (
+      page.run('navigator.mediaDevices.getUserMedia(constraints)') as Promise<unknown>
+    ).then(
+      () => 'opened',
+      (error: Error) => error.name,
+    );
+    await settle();
+    await settle();
+
+    // The app granted it; where the system said no, the page is refused without the web view
+    // asking the system a second time (the original is what would make it ask).
+    expect(onPermissionRequest).toHaveBeenCalledTimes(1);
+    expect(await outcome).toBe(opens ? 'opened' : 'NotAllowedError');
+    expect(page.getUserMedia).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+
+  it('refuses a location the user refused the app', async () => {
+    mockHeld.clear();
+    const { native } = await show(
+      appProps({
+        onGeolocationPermissionsShowPrompt: jest.fn(async (_c: unknown, origin: string) => ({
+          allow: true,
+          origin,
+          retain: true,
+        })),
+      }),
+    );
+    const page = openPage(native);
+    const onError = jest.fn();
+    page.context.onError = onError;
+
+    page.run('navigator.geolocation.getCurrentPosition(function () {}, onError)');
+    await settle();
+    await settle();
+
+    expect(onError).toHaveBeenCalledWith(expect.objectContaining({ code: 1 }));
+    expect(page.getCurrentPosition).not.toHaveBeenCalled();
+  });
+
+  it(`lets a page ask ${REQUEST_BURST} times in a row, then refuses without asking the app`, async () => {
+    const onPermissionRequest = jest.fn(async () => ({ action: 'deny' as const, resources: [] }));
+    const { native } = await show(appProps({ onPermissionRequest }));
+    const page = openPage(native);
+
+    const outcomes = Array.from({ length: REQUEST_BURST + 3 }, () =>
+      (page.run('navigator.mediaDevices.getUserMedia({ video: true })') as Promise<unknown>).then(
+        () => 'opened',
+        (error: Error) => error.name,
+      ),
+    );
+    for (let i = 0; i < 6; i++) await settle();
+
+    expect(onPermissionRequest).toHaveBeenCalledTimes(REQUEST_BURST);
+    expect(await Promise.all(outcomes)).toEqual(outcomes.map(() => 'NotAllowedError'));
+  });
+});
+
+describe('a renderer that went away', () => {
+  it('is reported once, and the dead view is left alone', async () => {
+    const props = appProps();
+    const { native, controller } = await show(props);
+
+    fire(native, 'onRenderProcessGone', { ...navEvent(START), didCrash: false });
+    await act(() => controller.reload());
+    await act(() => controller.loadUrl('https://site.test/next'));
+    await act(() => controller.injectCss('a{}'));
+
+    expect(props.onRenderProcessGone).toHaveBeenCalledWith(controller, { didCrash: false });
+    expect(native.ref.reload).not.toHaveBeenCalled();
+    expect(native.ref.injectJavaScript).not.toHaveBeenCalled();
+  });
+});
+
+describe('pull to refresh on a page that scrolls inside', () => {
+  it('neither starts nor reloads while the touched list is scrolled down', async () => {
+    const onRefresh = jest.fn();
+    const refreshController = webView.createPullToRefreshController({
+      color: '#9E9E9E',
+      enabled: true,
+      onRefresh,
+    });
+    const { native } = await show(appProps({ pullToRefreshController: refreshController }));
+    const page = openPage(native);
+    const refresh = () => screen.UNSAFE_getByType(RefreshControl).props;
+    expect(refresh().enabled).toBe(true);
+
+    // The window stays at its top; a list inside it is scrolled down.
+    const list = page.element(400);
+    page.fireOnDocument('scroll', { target: list });
+    expect(refresh().enabled).toBe(false);
+
+    // Even a pull that got through (the list was at its top when the finger went down, and the
+    // page scrolled it since) reloads nothing when the touched list is not at its top.
+    act(() => screen.UNSAFE_getByType(ScrollView).props.onTouchStart());
+    page.fireOnDocument('touchstart', { target: list });
+    act(() => refresh().onRefresh());
+    expect(onRefresh).not.toHaveBeenCalled();
+    expect(refresh().refreshing).toBe(false);
+
+    // Back at its top, a pull reloads.
+    list.scrollTop = 0;
+    page.fireOnDocument('scroll', { target: list });
+    expect(refresh().enabled).toBe(true);
+    act(() => screen.UNSAFE_getByType(ScrollView).props.onTouchStart());
+    page.fireOnDocument('touchstart', { target: list });
+    act(() => refresh().onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['zoomed in', { scale: 2, offsetTop: 0 }],
+    ['panned down while zoomed', { scale: 1.5, offsetTop: 120 }],
+  ])('does not start while the page is %s', async (_case, viewport) => {
+    const refreshController = webView.createPullToRefreshController({
+      color: '#9E9E9E',
+      enabled: true,
+      onRefresh: jest.fn(),
+    });
+    const { native } = await show(appProps({ pullToRefreshController: refreshController }));
+    const page = openPage(native, undefined, { scale: 1, offsetTop: 0 });
+    const refresh = () => screen.UNSAFE_getByType(RefreshControl).props;
+    expect(refresh().enabled).toBe(true);
+
+    page.zoom(viewport);
+    expect(refresh().enabled).toBe(false);
   });
 });

@@ -1,0 +1,387 @@
+/**
+ * One per native web view on Android. The app holds it as a `WebViewController`; the
+ * component's events and the page guard's messages arrive at its handler fields, which read the
+ * latest props. What react-native-webview 13.16 does not give, and how this still gets it, is in
+ * the component's file (index.tsx).
+ */
+import type RNWebView from 'react-native-webview';
+import type {
+  FileDownloadEvent,
+  ShouldStartLoadRequest,
+  WebViewErrorEvent,
+  WebViewHttpErrorEvent,
+  WebViewMessageEvent,
+  WebViewNativeEvent,
+  WebViewNavigation,
+  WebViewNavigationEvent,
+  WebViewProgressEvent,
+  WebViewRenderProcessGoneEvent,
+} from 'react-native-webview/lib/WebViewTypes';
+
+import { holdsPermission } from '../permissions';
+import type { DevicePermission, WebViewController, WebViewProps } from '../types';
+import {
+  STYLE_ELEMENT_ID,
+  newSecret,
+  parseGuardMessage,
+  type MediaResource,
+} from './guard_channel';
+import { MainFrameNavigations } from './main_frame';
+import {
+  geolocationAnswerScript,
+  locationScript,
+  mediaAnswerScript,
+  pageGuardScript,
+  styleScript,
+} from './page_scripts';
+import { RequestLimit } from './request_limit';
+
+const noop = () => undefined;
+
+/** A touch the page reports within this long before the native one still counts as that touch. */
+const TOUCH_SLACK_MS = 150;
+
+const DEVICE_OF: Record<MediaResource, DevicePermission> = {
+  CAMERA: 'camera',
+  MICROPHONE: 'microphone',
+};
+
+/** "https://host:port" of a URL, or "" for a URL without one (about:blank, data:). */
+export function originOf(url: string | null | undefined): string {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url ?? '');
+  return match ? match[0] : '';
+}
+
+function toPercent(progress: number): number {
+  if (!Number.isFinite(progress)) return 0;
+  return Math.round(Math.min(1, Math.max(0, progress)) * 100);
+}
+
+/** A promise-like whose work starts only when something waits for it. */
+function lazily<T>(start: () => Promise<T>): PromiseLike<T> {
+  let started: Promise<T> | undefined;
+  return {
+    then: (onValue, onError) => (started ??= start()).then(onValue, onError),
+  };
+}
+
+export class AndroidWebViewController implements WebViewController {
+  private props: WebViewProps;
+  private view: RNWebView | null = null;
+  private url: string | null;
+  private title: string | null = null;
+  private historyBack = false;
+  private gone = false;
+  /** Set by reload(): the URL whose next history update is that reload (undefined: none). */
+  private reloadOf: string | null | undefined = undefined;
+  /** URLs the app allowed after the navigation was cancelled; each lets one navigation through. */
+  private readonly allowOnce = new Set<string>();
+  /** Origins whose location prompt was allowed and retained, for the life of this view. */
+  private readonly retainedOrigins = new Set<string>();
+  private readonly frames = new MainFrameNavigations();
+  private readonly requests = new RequestLimit();
+  private readonly secret = newSecret();
+  private readonly key = `__tavrinPro${newSecret()}`;
+  private atTop = false;
+  private readonly atTopListeners = new Set<() => void>();
+  private touch: { readonly atTop: boolean; readonly at: number } | null = null;
+  private nativeTouchAt = 0;
+
+  constructor(props: WebViewProps) {
+    this.props = props;
+    this.url = props.initialUrl;
+    this.frames.started();
+  }
+
+  /** The guard this view's pages run; its secret and key are this view's own. */
+  guardScript(): string {
+    const { settings } = this.props;
+    return pageGuardScript({
+      secret: this.secret,
+      key: this.key,
+      camera: settings.allowCamera,
+      microphone: settings.allowMicrophone,
+      // Without geolocation the component refuses every request itself: nothing to ask.
+      geolocation: settings.geolocationEnabled ? 'ask' : 'native',
+      css: settings.documentStartCss,
+      styleId: STYLE_ELEMENT_ID,
+      reportNavigation: true,
+      reportTop: true,
+    });
+  }
+
+  // ---- the app's operations
+
+  async goBack(): Promise<void> {
+    this.withView((view) => view.goBack());
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.historyBack;
+  }
+
+  async getTitle(): Promise<string | null> {
+    return this.title;
+  }
+
+  async getUrl(): Promise<string | null> {
+    return this.url;
+  }
+
+  async loadUrl(url: string): Promise<void> {
+    this.navigate(url);
+  }
+
+  async reload(): Promise<void> {
+    if (!this.view || this.gone) return;
+    this.reloadOf = this.url;
+    this.frames.started();
+    this.withView((view) => view.reload());
+  }
+
+  async injectCss(css: string): Promise<void> {
+    this.withView((view) => view.injectJavaScript(styleScript(css)));
+  }
+
+  // ---- wiring to the component
+
+  /** Latest props, so handlers given to the component once always call the current callbacks. */
+  update(props: WebViewProps): void {
+    this.props = props;
+  }
+
+  /** Reports the controller to the app once the view is on screen. */
+  mount(): void {
+    this.props.onWebViewCreated(this);
+  }
+
+  unmount(): void {
+    this.frames.dispose();
+  }
+
+  attachView(view: RNWebView | null): void {
+    this.view = view;
+  }
+
+  readonly subscribeAtTop = (listener: () => void): (() => void) => {
+    this.atTopListeners.add(listener);
+    return () => this.atTopListeners.delete(listener);
+  };
+
+  readonly getAtTop = (): boolean => this.atTop;
+
+  /** The user's finger reached the view (seen by the app before the page sees it). */
+  readonly onTouchStart = (): void => {
+    this.nativeTouchAt = Date.now();
+  };
+
+  /**
+   * Whether a pull that just ended may reload: the page said the element the user touched, and
+   * each scrollable element around it, was at its top. No such word for this touch (a touch on
+   * a frame of another origin, which the page never sees) refuses it.
+   */
+  pullMayRefresh(): boolean {
+    const touch = this.touch;
+    return touch !== null && touch.atTop && touch.at >= this.nativeTouchAt - TOUCH_SLACK_MS;
+  }
+
+  readonly onLoadProgress = (event: WebViewProgressEvent): void => {
+    this.note(event.nativeEvent);
+    this.props.onProgressChanged(this, toPercent(event.nativeEvent.progress));
+  };
+
+  readonly onNavigationStateChange = (navigation: WebViewNavigation): void => {
+    this.note(navigation);
+  };
+
+  /**
+   * On Android this is the visited-history update (`RNCWebViewClient.doUpdateVisitedHistory`):
+   * a main-frame commit, pushState and fragment changes too.
+   */
+  readonly onLoadStart = (event: WebViewNavigationEvent): void => {
+    this.note(event.nativeEvent);
+    this.frames.settled();
+    const url = event.nativeEvent.url || null;
+    // Best effort: the component drops Android's own reload flag, so a history update counts as
+    // the reload when it is the first after reload() and for the URL that was reloaded.
+    const isReload =
+      this.reloadOf !== undefined && (this.reloadOf === null || this.reloadOf === url);
+    this.reloadOf = undefined;
+    this.props.onUpdateVisitedHistory(this, url, isReload);
+  };
+
+  readonly onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
+    this.frames.settled();
+    // After a failed load the component reports the stop twice: first as a finished load, then
+    // again with the error (`RNCWebViewClient.onReceivedError`).
+    if ('code' in event.nativeEvent) return;
+    this.note(event.nativeEvent);
+    this.props.onLoadStop(this, event.nativeEvent.url || null);
+  };
+
+  /** The component reports main-frame load errors only. */
+  readonly onError = (event: WebViewErrorEvent): void => {
+    event.preventDefault();
+    const { url, code, description } = event.nativeEvent;
+    this.props.onReceivedError(
+      this,
+      { url, isForMainFrame: true },
+      { type: String(code), description },
+    );
+  };
+
+  /** The component reports main-frame HTTP errors only (`request.isForMainFrame()`). */
+  readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
+    const { url, statusCode, description } = event.nativeEvent;
+    this.props.onReceivedHttpError(
+      this,
+      { url, isForMainFrame: true },
+      { statusCode, reasonPhrase: description || null },
+    );
+  };
+
+  /**
+   * `RNCWebViewClient.onRenderProcessGone` keeps the app alive and reports this; the native view
+   * is dead from then on and must not be used again.
+   */
+  readonly onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
+    this.gone = true;
+    this.frames.dispose();
+    this.props.onRenderProcessGone(this, { didCrash: event.nativeEvent.didCrash === true });
+  };
+
+  readonly onFileDownload = (event: FileDownloadEvent): void => {
+    this.props.onDownloadStartRequest(this, { url: event.nativeEvent.downloadUrl });
+  };
+
+  readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
+    const { url } = request;
+    if (this.allowOnce.delete(url)) return true;
+    const arrivedAt = Date.now();
+    const answer = this.props.shouldOverrideUrlLoading(this, {
+      url,
+      isForMainFrame: lazily(() => this.frames.classify(arrivedAt)),
+    });
+    if (typeof answer === 'string') return answer === 'allow';
+    answer.then((policy) => {
+      // Only the main frame's navigations come here as "allow": a frame's is refused outright.
+      if (policy !== 'allow') return;
+      this.allowOnce.add(url);
+      this.navigate(url);
+    }, noop);
+    return false;
+  };
+
+  readonly onMessage = (event: WebViewMessageEvent): void => {
+    const message = parseGuardMessage(event.nativeEvent.data, this.secret);
+    if (!message) return;
+    // With the WebView's message listener, `url` is the sending frame's origin
+    // (`RNCWebView.createRNCWebViewBridge`); with the older bridge, the main frame's address.
+    const origin = originOf(event.nativeEvent.url) || originOf(this.url);
+    switch (message.type) {
+      case 'scroll':
+        this.setAtTop(message.atTop);
+        break;
+      case 'touch':
+        this.touch = { atTop: message.atTop, at: Date.now() };
+        break;
+      case 'navigation':
+        this.frames.reported(message.cause, message.at);
+        break;
+      case 'media': {
+        const { id, resources } = message;
+        this.requests.run(
+          () => this.answerMedia(id, resources, origin),
+          () => this.inject(mediaAnswerScript(this.key, id, [])),
+        );
+        break;
+      }
+      case 'geolocation': {
+        const { id } = message;
+        this.requests.run(
+          () => this.answerGeolocation(id, origin),
+          () => this.inject(geolocationAnswerScript(this.key, id, false)),
+        );
+        break;
+      }
+    }
+  };
+
+  // ---- inside
+
+  private navigate(url: string): void {
+    if (this.gone) return;
+    this.frames.started();
+    this.inject(locationScript(url));
+  }
+
+  private inject(script: string): void {
+    this.withView((view) => view.injectJavaScript(script));
+  }
+
+  private withView(action: (view: RNWebView) => void): void {
+    const view = this.view;
+    if (!view || this.gone) return;
+    try {
+      action(view);
+    } catch {
+      // The native view is going away; the app's operations never fail.
+    }
+  }
+
+  private note(event: WebViewNativeEvent): void {
+    if (event.url) this.url = event.url;
+    this.title = event.title || null;
+    this.historyBack = event.canGoBack === true;
+  }
+
+  private setAtTop(atTop: boolean): void {
+    if (this.atTop === atTop) return;
+    this.atTop = atTop;
+    for (const listener of this.atTopListeners) listener();
+  }
+
+  /**
+   * The app's answer, less what the app does not hold the Android permission for: the component
+   * grants a page only what the app holds (`RNCWebChromeClient.onPermissionRequest`) and asks the
+   * system for the rest itself, so a kind the user just refused is refused here instead of being
+   * asked for a second time.
+   */
+  private async answerMedia(
+    id: string,
+    resources: readonly MediaResource[],
+    origin: string,
+  ): Promise<void> {
+    let granted: MediaResource[] = [];
+    try {
+      const response = await this.props.onPermissionRequest(this, { origin, resources });
+      if (response.action === 'grant') {
+        granted = resources.filter((name) => response.resources.includes(name));
+      }
+      const held = await Promise.all(granted.map((name) => holdsPermission(DEVICE_OF[name])));
+      granted = granted.filter((_name, index) => held[index]);
+    } catch {
+      granted = [];
+    }
+    this.inject(mediaAnswerScript(this.key, id, granted));
+  }
+
+  /** As for media: the component asks the system itself when the app lacks the permission. */
+  private async answerGeolocation(id: string, origin: string): Promise<void> {
+    let allow = origin !== '' && this.retainedOrigins.has(origin);
+    if (!allow) {
+      try {
+        const response = await this.props.onGeolocationPermissionsShowPrompt(this, origin);
+        allow = response?.allow === true;
+        if (response && allow && response.retain) {
+          const retained = originOf(response.origin) || origin;
+          if (retained) this.retainedOrigins.add(retained);
+        }
+      } catch {
+        allow = false;
+      }
+    }
+    if (allow) allow = await holdsPermission('location');
+    this.inject(geolocationAnswerScript(this.key, id, allow));
+  }
+}

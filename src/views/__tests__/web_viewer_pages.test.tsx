@@ -1,0 +1,168 @@
+/**
+ * Frames and renderers through the fake device: what a navigation decision does for the main
+ * frame and for a frame inside the page, and how a slot comes back after its page's renderer
+ * went away.
+ */
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { makeConfig, withTemplate } from '../../../test/config_fixture';
+import {
+  createFakePlatform,
+  renderWithDevice,
+  type FakePlatform,
+  type FakeWebViewInstance,
+} from '../../../test/fake_platform';
+import { RENDERER_RETRY_MS } from '../renderer_recovery';
+import { WebViewer } from '../web_viewer';
+
+const INTENT_WITH_FALLBACK =
+  'intent://scan/#Intent;scheme=zxing;S.browser_fallback_url=https%3A%2F%2Fexample.com%2Fapp;end';
+/** What the fake launcher can open. */
+const OPENABLE = new Set(['mailto:hello@example.com', 'market://details?id=com.example']);
+
+async function show(platform: FakePlatform = createFakePlatform()) {
+  platform.canLaunch = (url) => OPENABLE.has(url);
+  await renderWithDevice(<WebViewer config={makeConfig(withTemplate('bar'))} />, platform);
+  return platform;
+}
+
+function shownWebView(platform: FakePlatform): FakeWebViewInstance {
+  const [view] = platform.liveWebViews();
+  if (!view) throw new Error('no web view on screen');
+  return view;
+}
+
+describe('navigation decisions by frame', () => {
+  it.each([
+    // url, main frame: answer, launched, loaded in place
+    ['mailto:hello@example.com', 'cancel', ['mailto:hello@example.com'], []],
+    ['market://details?id=com.example', 'cancel', ['market://details?id=com.example'], []],
+    [INTENT_WITH_FALLBACK, 'cancel', [], ['https://example.com/app']],
+    ['blob:https://example.com/0b5e', 'allow', [], []],
+    ['unknown-app:open', 'allow', [], []],
+  ] as const)('%s', async (url, mainAnswer, mainLaunched, mainLoaded) => {
+    for (const isForMainFrame of [false, true]) {
+      const platform = await show();
+      const view = shownWebView(platform);
+      const decide = () =>
+        view.props.shouldOverrideUrlLoading(view.controller, {
+          url,
+          isForMainFrame: Promise.resolve(isForMainFrame),
+        });
+
+      const answer = await act(async () => decide());
+
+      const loaded = view.controller.calls.filter((call) => call.startsWith('loadUrl '));
+      if (isForMainFrame) {
+        expect({ answer, launched: platform.launched.map((launch) => launch.url), loaded }).toEqual(
+          {
+            answer: mainAnswer,
+            launched: mainLaunched,
+            loaded: mainLoaded.map((address) => `loadUrl ${address}`),
+          },
+        );
+      } else {
+        // A frame inside the page: refused anything but what the web view shows itself, and
+        // nothing is opened, loaded or even asked about.
+        expect({ answer, launched: platform.launched, loaded }).toEqual({
+          answer: url.startsWith('blob:') ? 'allow' : 'cancel',
+          launched: [],
+          loaded: [],
+        });
+        expect(platform.canLaunchAsked).toEqual([]);
+      }
+    }
+  });
+
+  it('answers a web address at once, whichever frame asks', async () => {
+    const platform = await show();
+    const view = shownWebView(platform);
+    const never = new Promise<boolean>(() => undefined);
+
+    expect(
+      view.props.shouldOverrideUrlLoading(view.controller, {
+        url: 'https://shop.example/search?q=100%',
+        isForMainFrame: never,
+      }),
+    ).toBe('allow');
+  });
+});
+
+describe('a renderer that went away', () => {
+  // The clock the recovery reads, moved by hand.
+  let now = 1_000_000;
+  beforeEach(() => {
+    now = 1_000_000;
+    jest.spyOn(Date, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  async function rendererGone(view: FakeWebViewInstance) {
+    await act(async () => {
+      view.props.onRenderProcessGone(view.controller, { didCrash: true });
+    });
+  }
+
+  async function loadFinished(view: FakeWebViewInstance) {
+    await act(async () => {
+      view.props.onLoadStop(view.controller, view.props.initialUrl);
+    });
+  }
+
+  it('brings the page back at its start URL, with a new controller', async () => {
+    const platform = await show();
+    const first = shownWebView(platform);
+    await loadFinished(first);
+    await act(async () => {
+      first.props.onUpdateVisitedHistory(first.controller, 'https://example.com/deeper', false);
+    });
+
+    await rendererGone(first);
+
+    const [second, ...others] = platform.liveWebViews();
+    expect(others).toEqual([]);
+    expect(second).not.toBe(first);
+    expect(first.mounted).toBe(false);
+    expect(second!.props.initialUrl).toBe(first.props.initialUrl);
+    expect(screen.queryByText('The page could not be loaded.')).toBeNull();
+    // Events of the dead view no longer count; the new one's do.
+    await rendererGone(first);
+    expect(platform.liveWebViews()).toEqual([second]);
+
+    // A while later, after a finished load, another crash makes it anew once more.
+    await loadFinished(second!);
+    now += RENDERER_RETRY_MS + 1;
+    await rendererGone(second!);
+    expect(platform.liveWebViews()).toHaveLength(1);
+    expect(platform.liveWebViews()[0]).not.toBe(second);
+  });
+
+  it.each([
+    ['before its first load finished', false, 1000],
+    ['right after a load', true, 1000],
+  ])(
+    'shows the error view when the new view dies again %s, and starts again from it',
+    async (_case, loaded, after) => {
+      const platform = await show();
+      await rendererGone(shownWebView(platform));
+      const second = shownWebView(platform);
+      if (loaded) await loadFinished(second);
+      now += after;
+
+      await rendererGone(second);
+
+      expect(platform.liveWebViews()).toEqual([second]);
+      expect(screen.getByText('The page could not be loaded.')).toBeTruthy();
+
+      // Its back button starts the page again, as there is nothing to go back in.
+      await act(async () => {
+        fireEvent.press(screen.getByText('Back'));
+      });
+      const third = shownWebView(platform);
+      expect(third).not.toBe(second);
+      expect(third.props.initialUrl).toBe(second.props.initialUrl);
+      expect(second.controller.calls).not.toContain('goBack');
+      expect(screen.queryByText('The page could not be loaded.')).toBeNull();
+    },
+  );
+});
