@@ -22,6 +22,7 @@ const OPENABLE = new Set(['mailto:hello@example.com', 'market://details?id=com.e
 
 async function show(platform: FakePlatform = createFakePlatform()) {
   platform.canLaunch = (url) => OPENABLE.has(url);
+  platform.launchFails = (url) => !OPENABLE.has(url);
   await renderWithDevice(<WebViewer config={makeConfig(withTemplate('bar'))} />, platform);
   return platform;
 }
@@ -34,12 +35,13 @@ function shownWebView(platform: FakePlatform): FakeWebViewInstance {
 
 describe('navigation decisions by frame', () => {
   it.each([
-    // url, main frame: answer, launched, loaded in place
+    // url, main frame: answer, launched (or tried: a scheme no manifest lists is opened to find
+    // out), loaded in place
     ['mailto:hello@example.com', 'cancel', ['mailto:hello@example.com'], []],
     ['market://details?id=com.example', 'cancel', ['market://details?id=com.example'], []],
-    [INTENT_WITH_FALLBACK, 'cancel', [], ['https://example.com/app']],
+    [INTENT_WITH_FALLBACK, 'cancel', ['zxing://scan/'], ['https://example.com/app']],
     ['blob:https://example.com/0b5e', 'allow', [], []],
-    ['unknown-app:open', 'allow', [], []],
+    ['unknown-app:open', 'allow', ['unknown-app:open'], []],
   ] as const)('%s', async (url, mainAnswer, mainLaunched, mainLoaded) => {
     for (const isForMainFrame of [false, true]) {
       const platform = await show();

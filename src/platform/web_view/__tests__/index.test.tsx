@@ -660,7 +660,11 @@ function recordingLauncher() {
   const launched: string[] = [];
   const launcher: UrlLauncher = {
     canLaunchUrl: async (url) => /^(mailto|market):/.test(url),
-    launchUrl: async (url) => void launched.push(url),
+    // As Android's Linking does: opening a URL no app takes rejects.
+    launchUrl: async (url) => {
+      if (!/^(mailto|market):/.test(url)) throw new Error(`No Activity found to handle ${url}`);
+      launched.push(url);
+    },
     launchUrlExternally: async () => undefined,
   };
   return { launcher, launched };
