@@ -1,7 +1,7 @@
 import { registerRootComponent } from 'expo';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PaperProvider } from './paper';
 import { PlatformProvider } from './platform/context';
 import { nativeIntegrations } from './platform/integrations';
 import { registerPlatformIntegrations } from './platform/registration';

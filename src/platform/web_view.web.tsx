@@ -70,8 +70,8 @@ import {
   type CSSProperties,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
 
+import { ActivityIndicator, useTheme } from '../paper';
 import { createPullToRefreshController } from './pull_to_refresh';
 import type {
   NavigationActionPolicy,

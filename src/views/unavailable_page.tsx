@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
 
+import { Appbar, Text } from '../paper';
 import { AppIcon } from '../widgets/app_icon';
 
 /** Material blue-grey, shade 500. */

@@ -1,10 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useReducer, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import type { AppConfig } from '../models/app_config';
+import { Button, Dialog, Portal, Snackbar, Text } from '../paper';
 import { usePlatform } from '../platform/context';
 import type { PullToRefreshController, WebViewProps, WebViewSettings } from '../platform/types';
 import { drawColor } from '../services/hex_color';

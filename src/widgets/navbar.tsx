@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import type { NavigationItem } from '../models/navigation_item';
+import { Appbar } from '../paper';
 import { drawColor } from '../services/hex_color';
 import { AppIcon } from './app_icon';
+import { MaterialGlyph } from './material_glyph';
 
 export type LeadingButton = 'back' | 'menu' | 'none';
 
@@ -51,7 +51,7 @@ export function Navbar({
         <Appbar.Action
           isLeading
           icon={({ size, color: tint }) => (
-            <MaterialIcons name="arrow-back" size={size} color={tint} />
+            <MaterialGlyph name="arrow-back" size={size} color={tint} />
           )}
           color={foreground}
           accessibilityLabel="Back"
@@ -61,7 +61,7 @@ export function Navbar({
       {leading === 'menu' ? (
         <Appbar.Action
           isLeading
-          icon={({ size, color: tint }) => <MaterialIcons name="menu" size={size} color={tint} />}
+          icon={({ size, color: tint }) => <MaterialGlyph name="menu" size={size} color={tint} />}
           color={foreground}
           accessibilityLabel="Open navigation menu"
           onPress={onMenu}
