@@ -1,11 +1,12 @@
 import { registerRootComponent } from 'expo';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PaperProvider } from './paper';
 import { PlatformProvider } from './platform/context';
 import { nativeIntegrations } from './platform/integrations';
 import { registerPlatformIntegrations } from './platform/registration';
 import type { Platform } from './platform/types';
+import { windowMetrics } from './platform/window_metrics';
 import { appTheme } from './theme';
 import { ScreenHost } from './views/screen_host';
 import { Splashscreen } from './views/splashscreen';
@@ -15,7 +16,7 @@ export function MyApp({ platform }: { platform: Platform }) {
   return (
     <PlatformProvider platform={platform}>
       {/* Known insets at once: no blank first frame while they are measured. */}
-      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+      <SafeAreaProvider initialMetrics={windowMetrics}>
         <PaperProvider theme={appTheme}>
           <ScreenHost initial={<Splashscreen />} />
         </PaperProvider>
