@@ -1,4 +1,6 @@
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { AppConfig } from '../src/models/app_config';
 import { decodeJson } from '../src/models/json';
@@ -15,6 +17,11 @@ export interface ParseFigures {
   readonly jsonParseMs: number;
   /** decodeJson alone, median ms: how much of appMs is the decoder. */
   readonly decodeMs: number;
+  /** Heap kept alive by the decoded tree, and by JSON.parse's, median bytes. */
+  readonly decodeKeptBytes: number;
+  readonly jsonParseKeptBytes: number;
+  /** Heap kept alive by the AppConfig the app holds afterwards, median bytes. */
+  readonly configKeptBytes: number;
 }
 
 /** A valid document whose main navigation holds `entries` entries of every action type. */
@@ -34,6 +41,22 @@ function time(run: () => unknown): number {
   const start = performance.now();
   run();
   return performance.now() - start;
+}
+
+// The collector on demand, so that a measurement counts only what its result keeps alive.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+/** Heap bytes that the value `make` returns keeps alive, once the garbage of making it is gone. */
+function keptBytes(make: () => unknown): number {
+  collect();
+  const before = process.memoryUsage().heapUsed;
+  const kept = make();
+  collect();
+  const after = process.memoryUsage().heapUsed;
+  // Read after the count, so the value is still alive while it is counted.
+  if (kept === undefined) throw new Error('Nothing made');
+  return after - before;
 }
 
 /**
@@ -60,6 +83,12 @@ export function measureParseOf(text: string, runs: number, warmup: number): Pars
     plain.push(p);
     decode.push(d);
   }
+  const kept = { decode: [] as number[], plain: [] as number[], config: [] as number[] };
+  for (let round = 0; round < 5; round++) {
+    kept.decode.push(keptBytes(() => decodeJson(text)));
+    kept.plain.push(keptBytes(() => JSON.parse(text)));
+    kept.config.push(keptBytes(() => AppConfig.fromJson(decodeJson(text))));
+  }
   return {
     entries,
     textBytes: Buffer.byteLength(text),
@@ -67,5 +96,8 @@ export function measureParseOf(text: string, runs: number, warmup: number): Pars
     appMs: median(app),
     jsonParseMs: median(plain),
     decodeMs: median(decode),
+    decodeKeptBytes: median(kept.decode),
+    jsonParseKeptBytes: median(kept.plain),
+    configKeptBytes: median(kept.config),
   };
 }
