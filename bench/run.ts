@@ -147,33 +147,25 @@ function sizeRows({ builds: { app, baseline } }: Exports): string[][] {
       ...build.twice.android.map((item) => `Android: ${item}`),
       ...build.twice.web.map((item) => `web: ${item}`),
     ].join('; ') || 'none';
+  const compare = (label: string, ofApp: number, ofBaseline: number) => [
+    label,
+    size(ofApp),
+    size(ofBaseline),
+    ofBaseline > 0 ? ratio(ofApp, ofBaseline) : '—',
+  ];
   return [
-    [
+    compare(
       'Android Hermes bundle, as Gradle builds it (`-O -output-source-map`)',
-      size(app.android.bytes),
-      size(baseline.android.bytes),
-      ratio(app.android.bytes, baseline.android.bytes),
-    ],
-    [
+      app.android.bytes,
+      baseline.android.bytes,
+    ),
+    compare(
       'Android resources beside it (fonts, pictures)',
-      size(app.android.assetBytes),
-      size(baseline.android.assetBytes),
-      baseline.android.assetBytes > 0
-        ? ratio(app.android.assetBytes, baseline.android.assetBytes)
-        : '—',
-    ],
-    [
-      'Web bundle, gzip -9',
-      size(app.web.gzipBytes),
-      size(baseline.web.gzipBytes),
-      ratio(app.web.gzipBytes, baseline.web.gzipBytes),
-    ],
-    [
-      'Web bundle, raw',
-      size(app.web.bytes),
-      size(baseline.web.bytes),
-      ratio(app.web.bytes, baseline.web.bytes),
-    ],
+      app.android.assetBytes,
+      baseline.android.assetBytes,
+    ),
+    compare('Web bundle, gzip -9', app.web.gzipBytes, baseline.web.gzipBytes),
+    compare('Web bundle, raw', app.web.bytes, baseline.web.bytes),
     ['Packages bundled twice', twice(app), twice(baseline), ''],
   ];
 }
