@@ -39,6 +39,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // Paper's index imports all of its components, and the bundles would carry every one.
+    files: ['**/*.ts', '**/*.tsx'],
+    ignores: ['src/paper.ts', 'src/paper_modules.d.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react-native-paper', 'react-native-paper/*'],
+              message: 'Import Paper from src/paper.ts, which takes each part from its own module.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Tool configuration and scripts run in Node.
     files: ['*.config.js', '*/jest.config.js', 'bin/**/*.js', 'scripts/**/*.js'],
     languageOptions: {

@@ -1,4 +1,5 @@
-// Expo's Metro configuration, with react-native-paper's own icon set left out of the bundles.
+// Expo's Metro configuration, with react-native-paper's own icon set and colour library left out
+// of the bundles.
 const path = require('path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -15,6 +16,13 @@ const PAPER_ICON_SET = new Set([
 ]);
 const PAPER_DIR = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const STAND_IN = path.join(__dirname, 'src', 'platform', 'paper_icon_set.tsx');
+// The `color` library converts between a dozen colour models and carries its own copy of
+// color-name; paper_color.ts has the methods Paper calls, with the same results (its test
+// compares them with the library's).
+const COLOR_STAND_IN = path.join(__dirname, 'src', 'platform', 'paper_color.ts');
+// Paper's Material 2 palette: its modules use nine of its 256 colours.
+const MD2_PALETTE = path.join('styles', 'themes', 'v2', 'colors.js');
+const MD2_STAND_IN = path.join(__dirname, 'src', 'platform', 'paper_md2_colors.ts');
 
 /*
  * Paper requires the MaterialCommunityIcons set for the icons of its own components. The app
@@ -23,8 +31,14 @@ const STAND_IN = path.join(__dirname, 'src', 'platform', 'paper_icon_set.tsx');
  * request is redirected: the set stays available to any other importer.
  */
 function resolveRequest(context, moduleName, platform) {
-  if (PAPER_ICON_SET.has(moduleName) && context.originModulePath.includes(PAPER_DIR)) {
-    return { type: 'sourceFile', filePath: STAND_IN };
+  if (context.originModulePath.includes(PAPER_DIR)) {
+    if (PAPER_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: STAND_IN };
+    if (moduleName === 'color') return { type: 'sourceFile', filePath: COLOR_STAND_IN };
+    const resolution = context.resolveRequest(context, moduleName, platform);
+    if (resolution.type === 'sourceFile' && resolution.filePath.endsWith(MD2_PALETTE)) {
+      return { type: 'sourceFile', filePath: MD2_STAND_IN };
+    }
+    return resolution;
   }
   return context.resolveRequest(context, moduleName, platform);
 }

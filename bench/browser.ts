@@ -3,90 +3,86 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 
-import type { Browser, BrowserContext } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
-import { launchBrowser, newAppContext } from '../e2e/harness';
+import { APP_ORIGIN, launchBrowser, newAppContext } from '../e2e/harness';
 import { createServer } from '../server/app';
 import { directoryReader } from '../server/config_route';
-import { median } from './stats';
+import { spread, type Spread } from './stats';
 
 const ROOT = join(__dirname, '..');
 const CONFIG_ROUTE = '**/public/bridge/app?*';
+/** The start-up screen waits this long after the configuration has been parsed. */
+const HAND_OVER_MS = 2000;
 
 /**
- * Runs in the top document before any of its scripts. It notes when the start-up screen (the
- * "Carregando..." text with its picture loaded) or the baseline's web view (its iframe) first
- * stands in the document, and when the main screen does; each time the frame after that is taken
- * as its first paint (a requestAnimationFrame callback runs just before the frame is painted,
- * and a task queued from it runs just after).
+ * Runs in the top document before any of its scripts. It notes when the main screen enters the
+ * document, and when it is first on screen: laid out in the viewport, not hidden and not fully
+ * transparent, then painted (a requestAnimationFrame callback runs just before a frame is
+ * painted, and a task queued from it runs just after). Likewise for the start-up screen once its
+ * picture has loaded.
  */
 const OBSERVER_SCRIPT = `(() => {
   if (window.top !== window) return;
   const marks = (window.__bench = {});
-  const paintedAfter = (key) =>
-    requestAnimationFrame(() => setTimeout(() => { marks[key] = performance.now(); }, 0));
-  const splashShown = () => {
-    const text = document.evaluate("//*[text()='Carregando...']", document, null,
-      XPathResult.FIRST_ORDERED_NODE_TYPE, null).singleNodeValue;
-    if (!text) return false;
-    return Array.from(document.images).some(
-      (image) => image.src.includes('splash') && image.complete && image.naturalWidth > 0);
+  const shown = (element) => {
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || box.bottom <= 0 || box.top >= innerHeight) return false;
+    for (let node = element; node instanceof Element; node = node.parentElement) {
+      const style = getComputedStyle(node);
+      if (style.visibility === 'hidden' || style.display === 'none' || Number(style.opacity) === 0) return false;
+    }
+    return true;
   };
-  const check = () => {
-    if (marks.splashSeen === undefined && splashShown()) {
-      marks.splashSeen = performance.now();
-      paintedAfter('splashPaint');
-    }
-    if (marks.frameSeen === undefined && document.querySelector('iframe') &&
-        !document.querySelector('[data-testid="splashscreen"]')) {
-      marks.frameSeen = performance.now();
-      paintedAfter('framePaint');
-    }
-    if (marks.mainSeen === undefined && document.querySelector('[data-testid="web-viewer"]')) {
-      marks.mainSeen = performance.now();
-      marks.mainSeenEpoch = performance.timeOrigin + marks.mainSeen;
+  const frame = () => {
+    const main = document.querySelector('[data-testid="web-viewer"]');
+    if (main && marks.mainInserted === undefined) {
+      marks.mainInserted = performance.now();
       const reply = performance.getEntriesByType('resource')
         .find((entry) => entry.name.includes('/public/bridge/app'));
       if (reply) marks.replyEnd = reply.responseEnd;
-      paintedAfter('mainPaint');
     }
+    const picture = document.querySelector('#root img');
+    if (marks.splashWhole === undefined && picture && picture.complete && picture.naturalWidth > 0 &&
+        document.getElementById('root').textContent.includes('Carregando...')) {
+      setTimeout(() => { if (marks.splashWhole === undefined) marks.splashWhole = performance.now(); }, 0);
+    }
+    if (main && marks.mainShown === undefined && shown(main)) {
+      setTimeout(() => { if (marks.mainShown === undefined) marks.mainShown = performance.now(); }, 0);
+    }
+    if (marks.mainShown === undefined) requestAnimationFrame(frame);
   };
-  new MutationObserver(check).observe(document, {
-    childList: true, subtree: true, attributes: true, characterData: true,
-  });
-  document.addEventListener('load', check, true);
-  new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) {
-      if (entry.name === 'first-contentful-paint') marks.fcp = entry.startTime;
-    }
-  }).observe({ type: 'paint', buffered: true });
+  requestAnimationFrame(frame);
 })();`;
 
 interface Marks {
-  splashPaint?: number;
-  framePaint?: number;
-  mainPaint?: number;
-  mainSeen?: number;
-  mainSeenEpoch?: number;
+  mainInserted?: number;
+  mainShown?: number;
   replyEnd?: number;
-  fcp?: number;
+  splashWhole?: number;
 }
 
-export interface BrowserFigures {
-  readonly runs: number;
-  /** Navigation start to the first paint of the start-up screen, median ms. */
-  readonly appStartupMs: number;
-  /** Navigation start to the first paint of the baseline's web view, median ms. */
-  readonly baselineStartupMs: number;
-  readonly appFcpMs: number | null;
-  readonly baselineFcpMs: number | null;
-  /** Configuration reply (route fulfilment) to the main screen in the document, median ms. */
-  readonly handOverMs: number;
-  /** handOverMs less the 2 s the app must wait. */
-  readonly handOverExcessMs: number;
-  readonly handOverMaxMs: number;
-  /** The part inside the page: reply body received (resource timing) to the main screen. */
-  readonly inPageHandOverMs: number | null;
+/** First contentful paint of a frame, in ms after the top document's time origin. */
+async function firstContentfulPaint(frame: Frame, topOrigin: number): Promise<number | null> {
+  const [origin, fcp] = await frame.evaluate(() => [
+    performance.timeOrigin,
+    performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null,
+  ]);
+  return fcp === null ? null : (origin as number) + fcp - topOrigin;
+}
+
+/** The earliest contentful paint of the page or any of its frames: of anything on screen. */
+async function firstPaintOfAnything(page: Page, topOrigin: number): Promise<number | null> {
+  const paints = await Promise.all(
+    page.frames().map((frame) => firstContentfulPaint(frame, topOrigin)),
+  );
+  const found = paints.filter((paint): paint is number => paint !== null);
+  return found.length > 0 ? Math.min(...found) : null;
+}
+
+async function shownFrame(page: Page): Promise<Frame | null> {
+  const element = await page.$('[data-testid="page-slot-shown"] iframe');
+  return (await element?.contentFrame()) ?? null;
 }
 
 async function listen(server: Server): Promise<string> {
@@ -102,40 +98,152 @@ async function close(server: Server): Promise<void> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 }
 
-async function waitForMarks(
-  context: BrowserContext,
-  url: string,
-  required: readonly (keyof Marks)[],
-): Promise<Marks> {
-  await context.addInitScript(OBSERVER_SCRIPT);
-  const page = await context.newPage();
-  await page.goto(url);
-  const handle = await page.waitForFunction(
-    (keys) => {
-      const marks = (window as unknown as { __bench?: Record<string, number> }).__bench;
-      return marks && keys.every((key) => marks[key] !== undefined) ? marks : null;
-    },
-    required,
-    { timeout: 30000, polling: 50 },
-  );
-  const marks = (await handle.jsonValue()) as Marks;
-  await page.close();
-  return marks;
+/** A configuration whose bottom tabs show `tabs` pages of the demo site, each its own. */
+export function tabsConfigText(tabs: number): string {
+  const document = JSON.parse(readFileSync(join(ROOT, 'demo/configs/tabs.json'), 'utf8')) as {
+    navigation: { main: unknown[] };
+  };
+  document.navigation.main = Array.from({ length: tabs }, (_, index) => ({
+    name: `Tab ${index + 1}`,
+    icon: 'home_outline',
+    type: 0,
+    value: `${APP_ORIGIN}/site/index.html?tab=${index + 1}`,
+  }));
+  return JSON.stringify(document);
+}
+
+interface AppRun {
+  readonly startupFcp: number;
+  readonly splashWhole: number;
+  readonly mainShownAfterTimer: number;
+  readonly mainInsertedAfterTimer: number;
+  readonly pageFcpAfterTimer: number;
+}
+
+interface AppOptions {
+  readonly config: string;
+  /** How long the demo site waits before it answers a page, ms. */
+  readonly siteDelayMs: number;
 }
 
 /**
+ * One start of the app in a fresh browser context (empty cache). The configuration request is
+ * answered at once with `config`; the timer is taken as the reply's end (resource timing) plus
+ * the 2000 ms the start-up screen waits after parsing, so what lies beyond it includes the parse.
+ */
+async function openApp(browser: Browser, origin: string, options: AppOptions): Promise<AppRun> {
+  const context = await newAppContext(browser);
+  try {
+    await context.route(CONFIG_ROUTE, (route) =>
+      route.fulfill({ status: 200, body: options.config, contentType: 'application/json' }),
+    );
+    if (options.siteDelayMs > 0) await delaySitePages(context, options.siteDelayMs);
+    await context.addInitScript(OBSERVER_SCRIPT);
+    const page = await context.newPage();
+    await page.goto(`${origin}/?uid=demo`);
+    const handle = await page.waitForFunction(
+      () => {
+        const marks = (window as unknown as { __bench?: Marks }).__bench;
+        return marks?.mainShown !== undefined && marks.replyEnd !== undefined ? marks : null;
+      },
+      undefined,
+      { timeout: 60000, polling: 50 },
+    );
+    const marks = (await handle.jsonValue()) as Required<Marks>;
+    const topOrigin = await page.evaluate(() => performance.timeOrigin);
+    const startupFcp = await firstContentfulPaint(page.mainFrame(), topOrigin);
+    let pageFcp: number | null = null;
+    for (const deadline = Date.now() + 60000; pageFcp === null && Date.now() < deadline;) {
+      const frame = await shownFrame(page);
+      pageFcp = frame ? await firstContentfulPaint(frame, topOrigin) : null;
+      if (pageFcp === null) await page.waitForTimeout(20);
+    }
+    if (startupFcp === null || pageFcp === null) throw new Error('No first contentful paint');
+    const timer = marks.replyEnd + HAND_OVER_MS;
+    return {
+      startupFcp,
+      splashWhole: marks.splashWhole,
+      mainShownAfterTimer: marks.mainShown - timer,
+      mainInsertedAfterTimer: marks.mainInserted - timer,
+      pageFcpAfterTimer: pageFcp - timer,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Holds every demo-site document for `delayMs`, then lets the harness serve it. */
+async function delaySitePages(context: BrowserContext, delayMs: number): Promise<void> {
+  await context.route(`${APP_ORIGIN}/site/**`, async (route) => {
+    if (route.request().resourceType() === 'document') {
+      await new Promise((resolve) => setTimeout(resolve, delayMs));
+    }
+    await route.fallback();
+  });
+}
+
+/** One start of the bare app: its first contentful paint is its web view's page, in a frame. */
+async function openBaseline(browser: Browser, origin: string): Promise<number> {
+  const context = await newAppContext(browser);
+  try {
+    const page = await context.newPage();
+    await page.goto(`${origin}/`);
+    const topOrigin = await page.evaluate(() => performance.timeOrigin);
+    for (const deadline = Date.now() + 30000; Date.now() < deadline;) {
+      const paint = await firstPaintOfAnything(page, topOrigin);
+      if (paint !== null) return paint;
+      await page.waitForTimeout(20);
+    }
+    throw new Error('The baseline painted nothing');
+  } finally {
+    await context.close();
+  }
+}
+
+export interface BrowserFigures {
+  readonly runs: number;
+  /** Navigation start to the first contentful paint of anything, ms. */
+  readonly appStartupFcp: Spread;
+  readonly baselineStartupFcp: Spread;
+  /** Navigation start to the start-up screen painted with its picture, ms. */
+  readonly appSplashWhole: Spread;
+  /** Beyond the 2 s timer: the main screen first on screen, and first in the document. */
+  readonly mainShownAfterTimer: Spread;
+  readonly mainInsertedAfterTimer: Spread;
+  /** Beyond the timer: the shown page's first contentful paint, site answering at once. */
+  readonly pageFcpAfterTimer: Spread;
+  /** The same with the site answering in 300 ms. */
+  readonly slowSiteRuns: number;
+  readonly slowSitePageFcpAfterTimer: Spread;
+  /** The shown page's first contentful paint beyond the timer, by number of tabs. */
+  readonly tabRuns: number;
+  readonly tabsPageFcpAfterTimer: readonly { readonly tabs: number; readonly after: Spread }[];
+}
+
+export interface BrowserOptions {
+  /** Starts per side (app and baseline), in turns. */
+  readonly runs: number;
+  /** Starts for each of the slow-site and tab variants. */
+  readonly variantRuns: number;
+  readonly tabCounts: readonly number[];
+  readonly log: (line: string) => void;
+}
+
+export const SLOW_SITE_MS = 300;
+
+/**
  * Both web builds are served by the bundled service, each by its own instance, and opened in
- * fresh browser contexts (empty caches) in turns: app, baseline, baseline, app, ... so that a
- * slow spell of the machine falls on both alike.
+ * fresh browser contexts in turns: app, baseline, baseline, app, ... so that a slow spell of the
+ * machine falls on both alike. The variants (a slow site, many tabs) run after them.
  */
 export async function measureBrowser(
   appWebDir: string,
   baselineWebDir: string,
-  runs = 10,
+  options: BrowserOptions,
 ): Promise<BrowserFigures> {
   const readConfig = directoryReader(join(ROOT, 'demo/configs'));
   const siteDir = join(ROOT, 'demo/site');
-  const configText = readFileSync(join(ROOT, 'demo/configs/demo.json'), 'utf8');
+  const demo = readFileSync(join(ROOT, 'demo/configs/demo.json'), 'utf8');
   const appServer = createServer({ readConfig, siteDir, webDir: appWebDir });
   const baselineServer = createServer({ readConfig, siteDir, webDir: baselineWebDir });
   const appOrigin = await listen(appServer);
@@ -145,66 +253,55 @@ export async function measureBrowser(
   process.env.E2E_SERVICE_ORIGIN = appOrigin;
 
   let browser: Browser | undefined;
-  const app: number[] = [];
-  const baseline: number[] = [];
-  const appFcp: number[] = [];
-  const baselineFcp: number[] = [];
-  const handOver: number[] = [];
-  const inPage: number[] = [];
   try {
     browser = await launchBrowser();
-    const openApp = async () => {
-      const context = await newAppContext(browser!);
-      let repliedAt = 0;
-      await context.route(CONFIG_ROUTE, async (route) => {
-        repliedAt = Date.now();
-        await route.fulfill({ status: 200, body: configText, contentType: 'application/json' });
-      });
-      const marks = await waitForMarks(context, `${appOrigin}/?uid=demo`, [
-        'splashPaint',
-        'mainPaint',
-      ]);
-      await context.close();
-      app.push(marks.splashPaint!);
-      if (marks.fcp !== undefined) appFcp.push(marks.fcp);
-      handOver.push(marks.mainSeenEpoch! - repliedAt);
-      if (marks.replyEnd !== undefined) inPage.push(marks.mainSeen! - marks.replyEnd);
-    };
-    const openBaseline = async () => {
-      const context = await newAppContext(browser!);
-      const marks = await waitForMarks(context, `${baselineOrigin}/`, ['framePaint']);
-      await context.close();
-      baseline.push(marks.framePaint!);
-      if (marks.fcp !== undefined) baselineFcp.push(marks.fcp);
-    };
+    const app = (config: string, siteDelayMs = 0) =>
+      openApp(browser!, appOrigin, { config, siteDelayMs });
     // One untimed round of each warms the browser process and the servers' file lookups.
-    await openApp();
-    await openBaseline();
-    for (const list of [app, baseline, appFcp, baselineFcp, handOver, inPage]) list.length = 0;
-    for (let run = 0; run < runs; run++) {
+    await app(demo);
+    await openBaseline(browser, baselineOrigin);
+
+    const appRuns: AppRun[] = [];
+    const baselineRuns: number[] = [];
+    for (let run = 0; run < options.runs; run++) {
       if (run % 2 === 0) {
-        await openApp();
-        await openBaseline();
+        appRuns.push(await app(demo));
+        baselineRuns.push(await openBaseline(browser, baselineOrigin));
       } else {
-        await openBaseline();
-        await openApp();
+        baselineRuns.push(await openBaseline(browser, baselineOrigin));
+        appRuns.push(await app(demo));
       }
     }
+    options.log(`Chromium: ${options.runs} starts per side done`);
+    const slowSite: AppRun[] = [];
+    for (let run = 0; run < options.variantRuns; run++)
+      slowSite.push(await app(demo, SLOW_SITE_MS));
+    const tabs: { tabs: number; after: Spread }[] = [];
+    for (const count of options.tabCounts) {
+      const config = tabsConfigText(count);
+      const after: number[] = [];
+      for (let run = 0; run < options.variantRuns; run++) {
+        after.push((await app(config)).pageFcpAfterTimer);
+      }
+      tabs.push({ tabs: count, after: spread(after) });
+      options.log(`Chromium: ${count} tabs done`);
+    }
+    return {
+      runs: options.runs,
+      appStartupFcp: spread(appRuns.map((run) => run.startupFcp)),
+      baselineStartupFcp: spread(baselineRuns),
+      appSplashWhole: spread(appRuns.map((run) => run.splashWhole)),
+      mainShownAfterTimer: spread(appRuns.map((run) => run.mainShownAfterTimer)),
+      mainInsertedAfterTimer: spread(appRuns.map((run) => run.mainInsertedAfterTimer)),
+      pageFcpAfterTimer: spread(appRuns.map((run) => run.pageFcpAfterTimer)),
+      slowSiteRuns: options.variantRuns,
+      slowSitePageFcpAfterTimer: spread(slowSite.map((run) => run.pageFcpAfterTimer)),
+      tabRuns: options.variantRuns,
+      tabsPageFcpAfterTimer: tabs,
+    };
   } finally {
     await browser?.close();
     await close(appServer);
     await close(baselineServer);
   }
-  const handOverMs = median(handOver);
-  return {
-    runs,
-    appStartupMs: median(app),
-    baselineStartupMs: median(baseline),
-    appFcpMs: appFcp.length ? median(appFcp) : null,
-    baselineFcpMs: baselineFcp.length ? median(baselineFcp) : null,
-    handOverMs,
-    handOverExcessMs: handOverMs - 2000,
-    handOverMaxMs: Math.max(...handOver),
-    inPageHandOverMs: inPage.length ? median(inPage) : null,
-  };
 }

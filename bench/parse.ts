@@ -1,4 +1,6 @@
 import { performance } from 'node:perf_hooks';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 
 import { AppConfig } from '../src/models/app_config';
 import { decodeJson, MAX_DOCUMENT_BYTES } from '../src/models/json';
@@ -15,6 +17,11 @@ export interface ParseFigures {
   readonly jsonParseMs: number;
   /** decodeJson alone, median ms: how much of appMs is the decoder. */
   readonly decodeMs: number;
+  /** Heap kept alive by the decoded tree, and by JSON.parse's, median bytes. */
+  readonly decodeKeptBytes: number;
+  readonly jsonParseKeptBytes: number;
+  /** Heap kept alive by the AppConfig the app holds afterwards, median bytes. */
+  readonly configKeptBytes: number;
 }
 
 /** A valid document whose main navigation holds `entries` entries of every action type. */
@@ -51,6 +58,22 @@ function time(run: () => unknown): number {
   return performance.now() - start;
 }
 
+// The collector on demand, so that a measurement counts only what its result keeps alive.
+setFlagsFromString('--expose-gc');
+const collect = runInNewContext('gc') as () => void;
+
+/** Heap bytes that the value `make` returns keeps alive, once the garbage of making it is gone. */
+function keptBytes(make: () => unknown): number {
+  collect();
+  const before = process.memoryUsage().heapUsed;
+  const kept = make();
+  collect();
+  const after = process.memoryUsage().heapUsed;
+  // Read after the count, so the value is still alive while it is counted.
+  if (kept === undefined) throw new Error('Nothing made');
+  return after - before;
+}
+
 /**
  * The three measurements take turns inside every round, so a slow moment of the machine falls
  * on all of them alike; the first rounds only warm the JIT up.
@@ -75,6 +98,12 @@ export function measureParseOf(text: string, runs: number, warmup: number): Pars
     plain.push(p);
     decode.push(d);
   }
+  const kept = { decode: [] as number[], plain: [] as number[], config: [] as number[] };
+  for (let round = 0; round < 5; round++) {
+    kept.decode.push(keptBytes(() => decodeJson(text)));
+    kept.plain.push(keptBytes(() => JSON.parse(text)));
+    kept.config.push(keptBytes(() => AppConfig.fromJson(decodeJson(text))));
+  }
   return {
     entries,
     textBytes: Buffer.byteLength(text),
@@ -82,5 +111,8 @@ export function measureParseOf(text: string, runs: number, warmup: number): Pars
     appMs: median(app),
     jsonParseMs: median(plain),
     decodeMs: median(decode),
+    decodeKeptBytes: median(kept.decode),
+    jsonParseKeptBytes: median(kept.plain),
+    configKeptBytes: median(kept.config),
   };
 }

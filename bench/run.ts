@@ -1,25 +1,35 @@
 /**
  * `npm run bench`: the app against a bare web view app, every figure measured in this one run so
- * that the ratios hold on a noisy machine. Prints one Markdown table; bench/README.md says how
- * each figure is taken.
+ * that the ratios hold on a noisy machine. Prints one Markdown table, or the figures as JSON
+ * with `--json`; bench/README.md says how each figure is taken.
  */
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { Command } from 'commander';
 
-import { measureBrowser, type BrowserFigures } from './browser';
-import { exportBundle, measureExport, type BundlePlatform, type BundleSize } from './bundle';
+import { SLOW_SITE_MS, measureBrowser, type BrowserFigures } from './browser';
+import {
+  ANDROID_BUNDLE,
+  bundleAndroidLikeGradle,
+  exportWeb,
+  measureAndroid,
+  measureWeb,
+  type BundleSize,
+} from './bundle';
 import { measureLoad, type LoadFigures } from './load';
+import { bundledTwice } from './modules';
 import { largestDocumentText, measureParse, measureParseOf, type ParseFigures } from './parse';
 import type { RerenderFigures } from './rerender.bench';
+import type { Spread } from './stats';
 
 const ROOT = join(__dirname, '..');
 const BASELINE = join(__dirname, 'baseline');
 const PARTS = ['bundle', 'browser', 'rerender', 'parse', 'load'] as const;
 type Part = (typeof PARTS)[number];
+type Side = 'app' | 'baseline';
 
 function log(line: string): void {
   process.stderr.write(`[bench] ${line}\n`);
@@ -33,34 +43,51 @@ async function timed<T>(label: string, run: () => Promise<T>): Promise<T> {
   return result;
 }
 
-interface Exports {
-  readonly dirs: Record<'app' | 'baseline', Record<BundlePlatform, string>>;
-  readonly sizes: Record<'app' | 'baseline', Record<BundlePlatform, BundleSize>>;
+interface Build {
+  readonly android: BundleSize;
+  readonly web: BundleSize;
+  /** Packages the bundle carries twice (copies, or two builds of one), by platform. */
+  readonly twice: { readonly android: readonly string[]; readonly web: readonly string[] };
 }
 
+interface Exports {
+  readonly webDirs: Record<Side, string>;
+  readonly builds: Record<Side, Build>;
+}
+
+const projects: Record<Side, string> = { app: ROOT, baseline: BASELINE };
+
 async function exportAll(work: string): Promise<Exports> {
-  const dirs = {
-    app: { android: join(work, 'app-android'), web: join(work, 'app-web') },
-    baseline: { android: join(work, 'baseline-android'), web: join(work, 'baseline-web') },
-  };
-  // One at a time: parallel exports would compete for the same cores and the same cache.
-  for (const platform of ['android', 'web'] as const) {
-    await timed(`export app ${platform}`, () => exportBundle(ROOT, platform, dirs.app[platform]));
-    await timed(`export baseline ${platform}`, () =>
-      exportBundle(BASELINE, platform, dirs.baseline[platform]),
+  const dirs = (side: Side) => ({
+    android: join(work, `${side}-android`),
+    web: join(work, `${side}-web`),
+  });
+  // One at a time: parallel builds would compete for the same cores and the same cache.
+  for (const side of ['app', 'baseline'] as const) {
+    await timed(`Android bundle of the ${side}, as Gradle makes it`, () =>
+      bundleAndroidLikeGradle(projects[side], dirs(side).android),
     );
   }
-  const sizes = {
-    app: {
-      android: measureExport(dirs.app.android, 'android'),
-      web: measureExport(dirs.app.web, 'web'),
-    },
-    baseline: {
-      android: measureExport(dirs.baseline.android, 'android'),
-      web: measureExport(dirs.baseline.web, 'web'),
-    },
+  for (const side of ['app', 'baseline'] as const) {
+    await timed(`web export of the ${side}`, () => exportWeb(projects[side], dirs(side).web));
+  }
+  const build = (side: Side): Build => {
+    const { android, web } = dirs(side);
+    const webScripts = join(web, '_expo', 'static', 'js', 'web');
+    const webMaps = readdirSync(webScripts).filter((file) => file.endsWith('.js.map'));
+    return {
+      android: measureAndroid(android),
+      web: measureWeb(web),
+      twice: {
+        android: bundledTwice(join(android, `${ANDROID_BUNDLE}.packager.map`)),
+        web: webMaps.flatMap((file) => bundledTwice(join(webScripts, file))),
+      },
+    };
   };
-  return { dirs, sizes };
+  return {
+    webDirs: { app: dirs('app').web, baseline: dirs('baseline').web },
+    builds: { app: build('app'), baseline: build('baseline') },
+  };
 }
 
 /** A one-page stand-in for the app's web build, when the bench runs without exports. */
@@ -79,7 +106,8 @@ function runRerender(out: string): Promise<RerenderFigures> {
       {
         cwd: ROOT,
         env: { ...process.env, BENCH_OUT: out },
-        stdio: ['ignore', 'inherit', 'inherit'],
+        // Jest's report goes to the log, so that stdout holds the table or the JSON only.
+        stdio: ['ignore', 2, 'inherit'],
       },
     );
     child.on('error', reject);
@@ -98,113 +126,141 @@ function runRerender(out: string): Promise<RerenderFigures> {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(2)} MiB`;
 const size = (bytes: number) => (bytes >= 1024 * 1024 ? mb(bytes) : kb(bytes));
-const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+const ms = (value: number) => `${value.toFixed(Math.abs(value) < 10 ? 2 : 0)} ms`;
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
+/** A timing as its median, with the fastest and slowest run beside it. */
+const timing = ({ median, min, max }: Spread) => `${ms(median)} (${ms(min)} – ${ms(max)})`;
+const over = (value: Spread) => `+${timing(value)}`;
 
-function table(
-  exports: Exports | undefined,
-  browser: BrowserFigures | undefined,
-  rerender: RerenderFigures | undefined,
-  parse: ParseFigures | undefined,
+interface Figures {
+  readonly exports?: Exports;
+  readonly browser?: BrowserFigures;
+  readonly rerender?: RerenderFigures;
+  readonly parse?: ParseFigures;
+  readonly demoParse?: ParseFigures;
+  readonly largestParse?: ParseFigures;
+  readonly load?: LoadFigures;
+}
+
+function sizeRows({ builds: { app, baseline } }: Exports): string[][] {
+  const twice = (build: Build) =>
+    [
+      ...build.twice.android.map((item) => `Android: ${item}`),
+      ...build.twice.web.map((item) => `web: ${item}`),
+    ].join('; ') || 'none';
+  const compare = (label: string, ofApp: number, ofBaseline: number) => [
+    label,
+    size(ofApp),
+    size(ofBaseline),
+    ofBaseline > 0 ? ratio(ofApp, ofBaseline) : '—',
+  ];
+  return [
+    compare(
+      'Android Hermes bundle, as Gradle builds it (`-O -output-source-map`)',
+      app.android.bytes,
+      baseline.android.bytes,
+    ),
+    compare(
+      'Android resources beside it (fonts, pictures)',
+      app.android.assetBytes,
+      baseline.android.assetBytes,
+    ),
+    compare('Web bundle, gzip -9', app.web.gzipBytes, baseline.web.gzipBytes),
+    compare('Web bundle, raw', app.web.bytes, baseline.web.bytes),
+    ['Packages bundled twice', twice(app), twice(baseline), ''],
+  ];
+}
+
+function browserRows(browser: BrowserFigures): string[][] {
+  const starts = `median (fastest – slowest) of ${browser.runs}`;
+  const variant = (runs: number) => `median (fastest – slowest) of ${runs}`;
+  return [
+    [
+      `Chromium: navigation → first contentful paint of anything (${starts})`,
+      timing(browser.appStartupFcp),
+      timing(browser.baselineStartupFcp),
+      ratio(browser.appStartupFcp.median, browser.baselineStartupFcp.median),
+    ],
+    [
+      'Chromium: navigation → start-up screen painted with its picture',
+      timing(browser.appSplashWhole),
+      '',
+      '',
+    ],
+    [
+      'Timer (reply + 2000 ms) → main screen in the document',
+      over(browser.mainInsertedAfterTimer),
+      '',
+      '',
+    ],
+    [
+      'Timer → main screen on screen (painted, not transparent)',
+      over(browser.mainShownAfterTimer),
+      '',
+      '',
+    ],
+    ["Timer → the shown page's first contentful paint", over(browser.pageFcpAfterTimer), '', ''],
+    [
+      `Timer → the shown page's first contentful paint, site answering in ${SLOW_SITE_MS} ms (${variant(browser.slowSiteRuns)})`,
+      over(browser.slowSitePageFcpAfterTimer),
+      '',
+      '',
+    ],
+    [
+      `Tabs: timer → shown page's first contentful paint, ${browser.tabsPageFcpAfterTimer.map((entry) => entry.tabs).join(' / ')} tabs (${variant(browser.tabRuns)})`,
+      browser.tabsPageFcpAfterTimer.map((entry) => ms(entry.after.median)).join(' / '),
+      '',
+      browser.tabsPageFcpAfterTimer.length > 1
+        ? `${ratio(browser.tabsPageFcpAfterTimer.at(-1)!.after.median, browser.tabsPageFcpAfterTimer[0]!.after.median)} last / first`
+        : '',
+    ],
+  ];
+}
+
+function rerenderRows(rerender: RerenderFigures): string[][] {
+  const faults =
+    rerender.webViewRendersAfterMount + rerender.webViewMountsAfterFirst + rerender.sourceChanges;
+  return [
+    [
+      `Re-render: React commits per progress event (${rerender.tabs} tabs, ${rerender.events} events)`,
+      rerender.commitsPerEvent.toFixed(3),
+      '1 (the floor)',
+      '',
+    ],
+    [
+      'Re-render: web view renders / mounts / source changes after the first mount',
+      `${rerender.webViewRendersAfterMount} / ${rerender.webViewMountsAfterFirst} / ${rerender.sourceChanges}`,
+      '0 / 0 / 0',
+      faults === 0 ? 'ok' : 'FAULT',
+    ],
+    [
+      'Re-render: mean time per progress event / per empty commit (Jest, dev React)',
+      ms(rerender.meanEventMs),
+      ms(rerender.meanEmptyCommitMs),
+      ratio(rerender.meanEventMs, rerender.meanEmptyCommitMs),
+    ],
+  ];
+}
+
+function parseRows(
+  parse: ParseFigures,
   demoParse: ParseFigures | undefined,
-  load: LoadFigures | undefined,
-  largestParse?: ParseFigures,
-): string {
-  const rows: string[][] = [];
-  if (exports) {
-    const { app, baseline } = exports.sizes;
-    rows.push(
-      [
-        'Android bundle (Hermes bytecode)',
-        size(app.android.bytes),
-        size(baseline.android.bytes),
-        ratio(app.android.bytes, baseline.android.bytes),
-      ],
-      [
-        'Android export, other files (fonts, pictures)',
-        size(app.android.assetBytes),
-        size(baseline.android.assetBytes),
-        baseline.android.assetBytes > 0
-          ? ratio(app.android.assetBytes, baseline.android.assetBytes)
-          : '—',
-      ],
-      [
-        'Web bundle, gzip -9',
-        size(app.web.gzipBytes),
-        size(baseline.web.gzipBytes),
-        ratio(app.web.gzipBytes, baseline.web.gzipBytes),
-      ],
-      [
-        'Web bundle, raw',
-        size(app.web.bytes),
-        size(baseline.web.bytes),
-        ratio(app.web.bytes, baseline.web.bytes),
-      ],
-    );
-  }
-  if (browser) {
-    rows.push(
-      [
-        `Chromium: navigation start → first paint of the start-up screen / the web view (median of ${browser.runs})`,
-        ms(browser.appStartupMs),
-        ms(browser.baselineStartupMs),
-        ratio(browser.appStartupMs, browser.baselineStartupMs),
-      ],
-      [
-        'Chromium: first contentful paint (median)',
-        browser.appFcpMs === null ? '—' : ms(browser.appFcpMs),
-        browser.baselineFcpMs === null ? 'none (an empty frame)' : ms(browser.baselineFcpMs),
-        '',
-      ],
-      [
-        `Hand-over: configuration reply → main screen (median of ${browser.runs}; must wait 2000 ms)`,
-        ms(browser.handOverMs),
-        '2000 ms',
-        `+${ms(browser.handOverExcessMs)} (slowest ${ms(browser.handOverMaxMs - 2000)})`,
-      ],
-      [
-        'Hand-over inside the page: reply body received → main screen (median)',
-        browser.inPageHandOverMs === null ? '—' : ms(browser.inPageHandOverMs),
-        '2000 ms',
-        browser.inPageHandOverMs === null ? '' : `+${ms(browser.inPageHandOverMs - 2000)}`,
-      ],
-    );
-  }
-  if (rerender) {
-    rows.push(
-      [
-        `Re-render: React commits per progress event (${rerender.tabs} tabs, ${rerender.events} events)`,
-        rerender.commitsPerEvent.toFixed(3),
-        '1 (the floor)',
-        '',
-      ],
-      [
-        'Re-render: web view renders / mounts / source changes after the first mount',
-        `${rerender.webViewRendersAfterMount} / ${rerender.webViewMountsAfterFirst} / ${rerender.sourceChanges}`,
-        '0 / 0 / 0',
-        rerender.webViewRendersAfterMount +
-          rerender.webViewMountsAfterFirst +
-          rerender.sourceChanges ===
-        0
-          ? 'ok'
-          : 'FAULT',
-      ],
-      [
-        'Re-render: mean time per progress event / per empty commit (Jest, dev React)',
-        ms(rerender.meanEventMs),
-        ms(rerender.meanEmptyCommitMs),
-        ratio(rerender.meanEventMs, rerender.meanEmptyCommitMs),
-      ],
-    );
-  }
-  if (parse) {
-    rows.push([
-      `Parse ${parse.entries.toLocaleString('en-US')} entries (${mb(parse.textBytes)}): decodeJson + fromJson / JSON.parse (median of ${parse.runs})`,
+  largestParse: ParseFigures | undefined,
+): string[][] {
+  const rows = [
+    [
+      `Parse ${parse.entries.toLocaleString('en-US')} entries (${mb(parse.textBytes)}): decodeJson + fromJson / JSON.parse (median of ${parse.runs}, Node)`,
       ms(parse.appMs),
       ms(parse.jsonParseMs),
       `${ratio(parse.appMs, parse.jsonParseMs)} (decode alone ${ms(parse.decodeMs)})`,
-    ]);
-  }
+    ],
+    [
+      'Parse: memory the decoded tree keeps / JSON.parse keeps (the AppConfig afterwards)',
+      size(parse.decodeKeptBytes),
+      size(parse.jsonParseKeptBytes),
+      `${ratio(parse.decodeKeptBytes, parse.jsonParseKeptBytes)} (${size(parse.configKeptBytes)})`,
+    ],
+  ];
   if (largestParse) {
     rows.push([
       `Parse the largest document taken (${mb(largestParse.textBytes)}, ${largestParse.entries.toLocaleString('en-US')} entries): decodeJson + fromJson / JSON.parse`,
@@ -221,6 +277,17 @@ function table(
       ratio(demoParse.appMs, demoParse.jsonParseMs),
     ]);
   }
+  return rows;
+}
+
+function table(figures: Figures): string {
+  const { exports, browser, rerender, parse, demoParse, largestParse, load } = figures;
+  const rows: string[][] = [
+    ...(exports ? sizeRows(exports) : []),
+    ...(browser ? browserRows(browser) : []),
+    ...(rerender ? rerenderRows(rerender) : []),
+    ...(parse ? parseRows(parse, demoParse, largestParse) : []),
+  ];
   if (load) {
     rows.push([
       `Service on loopback: ${load.requests.toLocaleString('en-US')} requests (config, site, app), 20 connections`,
@@ -237,24 +304,38 @@ function table(
 async function main(): Promise<void> {
   const program = new Command()
     .name('bench')
-    .option('--runs <n>', 'browser runs per side', '10')
+    .option('--runs <n>', 'browser starts per side, app and baseline', '20')
+    .option('--variant-runs <n>', 'browser starts of each variant (slow site, tab counts)', '5')
+    .option('--tabs <counts>', 'tab counts of the tab variant', '1,5,20,100')
     .option('--only <parts>', `comma-separated subset of ${PARTS.join(',')}`, PARTS.join(','))
-    .option('--keep', 'keep the temporary export folders')
+    .option('--json', 'print the figures as JSON instead of the table')
+    .option('--keep', 'keep the temporary build folders')
     .parse();
-  const options = program.opts<{ runs: string; only: string; keep?: boolean }>();
+  const options = program.opts<{
+    runs: string;
+    variantRuns: string;
+    tabs: string;
+    only: string;
+    json?: boolean;
+    keep?: boolean;
+  }>();
   const parts = new Set(options.only.split(',').map((part) => part.trim()) as Part[]);
   for (const part of parts) {
     if (!PARTS.includes(part))
       throw new Error(`Unknown part ${part}; choose from ${PARTS.join(',')}`);
   }
-  const runs = Number(options.runs);
   const work = mkdtempSync(join(tmpdir(), 'tavrin-bench-'));
   log(`working in ${work}`);
   try {
     const exports = parts.has('bundle') || parts.has('browser') ? await exportAll(work) : undefined;
     const browser = parts.has('browser')
       ? await timed('Chromium', () =>
-          measureBrowser(exports!.dirs.app.web, exports!.dirs.baseline.web, runs),
+          measureBrowser(exports!.webDirs.app, exports!.webDirs.baseline, {
+            runs: Number(options.runs),
+            variantRuns: Number(options.variantRuns),
+            tabCounts: options.tabs.split(',').map(Number),
+            log,
+          }),
         )
       : undefined;
     const rerender = parts.has('rerender')
@@ -268,10 +349,22 @@ async function main(): Promise<void> {
       ? measureParseOf(largestDocumentText(), 21, 5)
       : undefined;
     const load = parts.has('load')
-      ? await timed('service load', () => measureLoad(exports?.dirs.app.web ?? stubWebDir(work)))
+      ? await timed('service load', () => measureLoad(exports?.webDirs.app ?? stubWebDir(work)))
       : undefined;
+    const figures: Figures = {
+      exports: parts.has('bundle') ? exports : undefined,
+      browser,
+      rerender,
+      parse,
+      demoParse,
+      largestParse,
+      load,
+    };
+    const { exports: built, ...rest } = figures;
     process.stdout.write(
-      `${table(parts.has('bundle') ? exports : undefined, browser, rerender, parse, demoParse, load, largestParse)}\n`,
+      options.json
+        ? `${JSON.stringify({ ...rest, builds: built?.builds }, null, 2)}\n`
+        : `${table(figures)}\n`,
     );
   } finally {
     if (options.keep) log(`kept ${work}`);

@@ -1,7 +1,16 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { mainScreen, openApp, browserContextPerTest, serviceOrigin } from './harness';
+import type { Page } from 'playwright-core';
+
+import {
+  APP_ORIGIN,
+  SCREENSHOT_DIR,
+  mainScreen,
+  openApp,
+  browserContextPerTest,
+  serviceOrigin,
+} from './harness';
 
 const CONFIG_ROUTE = '**/public/bridge/app?*';
 const DEMO = readFileSync(join(__dirname, '../demo/configs/demo.json'), 'utf8');
@@ -20,6 +29,66 @@ async function holdConfigReply(status: number, body: string) {
   });
   return { release, sentAt: () => sentAt };
 }
+
+/** Holds the app's script until the test releases it: the page alone is on screen. */
+async function holdAppScript() {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await appContext().route('**/_expo/static/js/**', async (route) => {
+    await released;
+    // On to the harness, which serves the app from this run's service.
+    await route.fallback();
+  });
+  return release;
+}
+
+/** Every animation on the page runs in step with the document's time origin. */
+function spinnerLockedToTimeOrigin(page: Page) {
+  return page.evaluate(() => {
+    const animations = document.getAnimations();
+    return animations.length > 0 && animations.every((animation) => animation.startTime === 0);
+  });
+}
+
+function startUpPicture(page: Page) {
+  return page.locator('#root img').evaluate((image: HTMLImageElement) => image.src);
+}
+
+describe('the start-up screen of the page itself', () => {
+  it('is drawn before the app runs, and the app takes over without a visible change', async () => {
+    const reply = await holdConfigReply(200, DEMO);
+    const releaseScript = await holdAppScript();
+    const page = await appContext().newPage();
+    await page.goto(`${APP_ORIGIN}/?uid=demo`, { waitUntil: 'commit' });
+    await page.waitForFunction(() => {
+      const image = document.querySelector<HTMLImageElement>('#root img');
+      return !!image && image.complete && image.naturalWidth > 0;
+    });
+    expect(await page.getByTestId('splashscreen').count()).toBe(0);
+    expect(await page.getByText('Carregando...').isVisible()).toBe(true);
+    expect(await page.getByRole('progressbar', { name: 'Loading' }).isVisible()).toBe(true);
+    expect(await spinnerLockedToTimeOrigin(page)).toBe(true);
+    const pagePicture = await startUpPicture(page);
+    // Paused animations: the spinners stand at their first frame, so the pictures can match.
+    const before = await page.screenshot({ animations: 'disabled' });
+
+    releaseScript();
+    await page.getByTestId('splashscreen').waitFor();
+    expect(await spinnerLockedToTimeOrigin(page)).toBe(true);
+    expect(await startUpPicture(page)).toBe(pagePicture);
+    // The app adopted the page's spinner sheet rather than adding its own.
+    expect(await page.locator('style[data-href="tavrin-splash-spinner"]').count()).toBe(1);
+    const after = await page.screenshot({ animations: 'disabled' });
+    if (!after.equals(before)) {
+      mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      writeFileSync(join(SCREENSHOT_DIR, 'startup-page.png'), before);
+      writeFileSync(join(SCREENSHOT_DIR, 'startup-app.png'), after);
+    }
+    expect(after.equals(before)).toBe(true);
+    reply.release();
+    await mainScreen(page).waitFor({ timeout: 10000 });
+  });
+});
 
 describe('start-up', () => {
   it('shows "Carregando..." at once and waits for the configuration', async () => {

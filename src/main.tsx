@@ -1,13 +1,12 @@
 import { registerRootComponent } from 'expo';
-import { StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PaperProvider } from './paper';
 import { PlatformProvider } from './platform/context';
-import { GestureRoot } from './platform/gesture_root';
 import { nativeIntegrations } from './platform/integrations';
 import { registerPlatformIntegrations } from './platform/registration';
 import type { Platform } from './platform/types';
+import { windowMetrics } from './platform/window_metrics';
 import { appTheme } from './theme';
 import { ScreenHost } from './views/screen_host';
 import { Splashscreen } from './views/splashscreen';
@@ -15,16 +14,14 @@ import { Splashscreen } from './views/splashscreen';
 /** The app shell: device services, theme, safe areas and the first screen. Holds no state. */
 export function MyApp({ platform }: { platform: Platform }) {
   return (
-    <GestureRoot style={styles.root}>
-      <PlatformProvider platform={platform}>
-        {/* Known insets at once: no blank first frame while they are measured. */}
-        <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-          <PaperProvider theme={appTheme}>
-            <ScreenHost initial={<Splashscreen />} />
-          </PaperProvider>
-        </SafeAreaProvider>
-      </PlatformProvider>
-    </GestureRoot>
+    <PlatformProvider platform={platform}>
+      {/* Known insets at once: no blank first frame while they are measured. */}
+      <SafeAreaProvider initialMetrics={windowMetrics}>
+        <PaperProvider theme={appTheme}>
+          <ScreenHost initial={<Splashscreen />} />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </PlatformProvider>
   );
 }
 
@@ -35,7 +32,3 @@ export function main(platform: Platform): void {
     return <MyApp platform={platform} />;
   });
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

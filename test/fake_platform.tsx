@@ -6,9 +6,9 @@
 import { renderAsync, type RenderOptions } from '@testing-library/react-native';
 import { useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { PaperProvider } from '../src/paper';
 import { PlatformProvider } from '../src/platform/context';
 import { createPullToRefreshController } from '../src/platform/pull_to_refresh';
 import type {

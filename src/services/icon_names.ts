@@ -1,6 +1,7 @@
 import type Ionicons from '@expo/vector-icons/Ionicons';
+
 // The font's own name table, as data: usable where the icon component is not (tools, Node).
-import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json';
+import { ioniconsGlyphMap } from './ionicons_glyphs';
 
 export type IoniconsGlyph = keyof typeof Ionicons.glyphMap;
 
@@ -13,7 +14,10 @@ let table: ReadonlyMap<string, IoniconsGlyph> | undefined;
 function iconTable(): ReadonlyMap<string, IoniconsGlyph> {
   if (!table) {
     table = new Map(
-      (Object.keys(glyphMap) as IoniconsGlyph[]).map((glyph) => [glyph.replace(/-/g, '_'), glyph]),
+      (Object.keys(ioniconsGlyphMap()) as IoniconsGlyph[]).map((glyph) => [
+        glyph.replace(/-/g, '_'),
+        glyph,
+      ]),
     );
   }
   return table;

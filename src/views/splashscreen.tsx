@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppConfig } from '../models/app_config';
 import { decodeJson, MAX_DOCUMENT_BYTES } from '../models/json';
+import { Text } from '../paper';
 import { usePlatform } from '../platform/context';
 import type { BuildSettings, Http } from '../platform/types';
 import { drawColor } from '../services/hex_color';

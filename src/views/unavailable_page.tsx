@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Text, useTheme } from 'react-native-paper';
 
+import { Appbar, Text, useTheme } from '../paper';
 import { AppIcon } from '../widgets/app_icon';
 
 /** Material blue-grey, shade 500. */

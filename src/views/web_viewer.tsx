@@ -1,16 +1,16 @@
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useReducer, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Drawer } from 'react-native-drawer-layout';
-import { Button, Dialog, Portal, Snackbar, Text } from 'react-native-paper';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import type { AppConfig } from '../models/app_config';
+import { Button, Dialog, Portal, Snackbar, Text } from '../paper';
 import { usePlatform } from '../platform/context';
 import type { PullToRefreshController, WebViewProps, WebViewSettings } from '../platform/types';
 import { drawColor } from '../services/hex_color';
 import { AppDrawer } from '../widgets/app_drawer';
 import { AppTabs, tabRoutes } from '../widgets/app_tabs';
+import { DrawerFrame } from '../widgets/drawer_frame';
 import { ErrorPage } from '../widgets/error_page';
 import { Navbar } from '../widgets/navbar';
 import { OfflinePage } from '../widgets/offline_page';
@@ -167,16 +167,15 @@ export function WebViewer({ config }: WebViewerProps) {
 
   if (template !== 'drawer') return frame;
   return (
-    <Drawer
+    // No swipe from the screen edge opens it: the drawer opens from the menu button only.
+    <DrawerFrame
       open={isDrawerOpen}
       onOpen={openDrawer}
       onClose={closeDrawer}
-      // No swipe from the screen edge: the drawer opens from the menu button only.
-      swipeEdgeWidth={0}
       renderDrawerContent={renderDrawerContent}
     >
       {frame}
-    </Drawer>
+    </DrawerFrame>
   );
 }
 

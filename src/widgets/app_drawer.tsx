@@ -9,11 +9,11 @@ import {
   View,
   type ListRenderItemInfo,
 } from 'react-native';
-import { List } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { BackgroundMode } from '../models/enum/background_mode';
 import type { NavigationItem } from '../models/navigation_item';
+import { ListItem } from '../paper';
 import { drawColor } from '../services/hex_color';
 import { AppIcon } from './app_icon';
 import { outOfReach } from './out_of_reach';
@@ -204,7 +204,7 @@ export function AppDrawer({
     }
     const { item } = row;
     return (
-      <List.Item
+      <ListItem
         title={item.name}
         titleStyle={styles.entryTitle}
         left={({ style }) => (

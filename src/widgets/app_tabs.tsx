@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
-import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import type { NavigationItem } from '../models/navigation_item';
+import { BottomNavigationBar, Text, TouchableRipple } from '../paper';
 import { drawColor } from '../services/hex_color';
 import { AppIcon } from './app_icon';
 
@@ -46,7 +46,7 @@ export function AppTabs({ items, activeIndex, onChange, activeColor }: AppTabsPr
   if (routes.length === 0) return null;
   const selected = drawColor(activeColor);
   return (
-    <BottomNavigation.Bar
+    <BottomNavigationBar
       navigationState={{ index: activeIndex, routes }}
       shifting={false}
       labeled

@@ -1,7 +1,7 @@
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
 
+import { Button, useTheme } from '../paper';
 import { usePlatform } from '../platform/context';
 import type { UrlLauncher } from '../platform/types';
 import { handOff } from '../services/hand_off';

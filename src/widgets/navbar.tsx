@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet } from 'react-native';
-import { Appbar } from 'react-native-paper';
 
 import type { NavigationItem } from '../models/navigation_item';
+import { Appbar } from '../paper';
 import { drawColor } from '../services/hex_color';
 import { AppIcon } from './app_icon';
+import { MaterialGlyph } from './material_glyph';
 import { stableIcon } from './stable_icon';
 
 export type LeadingButton = 'back' | 'menu' | 'none';
@@ -51,7 +51,7 @@ export function Navbar({
       {leading === 'back' ? (
         <Appbar.Action
           isLeading
-          icon={stableIcon(MaterialIcons, 'arrow-back')}
+          icon={stableIcon(MaterialGlyph, 'arrow-back')}
           color={foreground}
           accessibilityLabel="Back"
           onPress={onBack}
@@ -60,7 +60,7 @@ export function Navbar({
       {leading === 'menu' ? (
         <Appbar.Action
           isLeading
-          icon={stableIcon(MaterialIcons, 'menu')}
+          icon={stableIcon(MaterialGlyph, 'menu')}
           color={foreground}
           accessibilityLabel="Open navigation menu"
           onPress={onMenu}

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, ProgressBar } from 'react-native-paper';
 
 import type { LoadIndicator } from '../models/enum/load_indicator';
+import { ActivityIndicator, ProgressBar } from '../paper';
 import { drawColor } from '../services/hex_color';
 
 /** Whether the container lays the indicator over the page at this progress. */

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+
+import { ActivityIndicator } from '../paper';
 
 /** The start-up spinner: white, stroke 3, in a 30 by 30 box. */
 export function SplashLoader() {

@@ -58,7 +58,7 @@ import {
   type CSSProperties,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, useTheme } from 'react-native-paper';
+import { ActivityIndicator, useTheme } from '../../paper';
 
 import { createPullToRefreshController } from '../pull_to_refresh';
 import type { PullToRefreshController, WebViewModule, WebViewProps } from '../types';

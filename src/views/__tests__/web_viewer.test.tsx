@@ -14,6 +14,7 @@ import {
   renderWithDevice,
   type FakePlatform,
 } from '../../../test/fake_platform';
+import { nativeDrawer } from '../../../test/native_drawer';
 import type { AppConfig } from '../../models/app_config';
 import { WebViewer } from '../web_viewer';
 
@@ -303,8 +304,74 @@ describe('back and exit', () => {
         withMain(nav.internal('Home', 'https://example.com/'), nav.phone('Call us', '123')),
       ),
     );
+    const drawer = nativeDrawer();
     fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    // The platform's drawer takes touches once it lies fully open.
+    await drawer.opened();
     await act(async () => fireEvent.press(screen.getByLabelText('Call us')));
     expect(platform.launched).toEqual([{ url: 'tel:123', mode: 'default' }]);
+  });
+});
+
+describe('the side drawer on Android', () => {
+  const drawerConfig = () =>
+    makeConfig(withTemplate('drawer'), withMain(nav.internal('Home', 'https://example.com/')));
+
+  it('opens from the menu button only, and stays closed to swipes while closed', async () => {
+    const drawer = nativeDrawer();
+    await show(drawerConfig());
+    expect(drawer.lockMode()).toBe('locked-closed');
+    expect(drawer.commands).toEqual([]);
+
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    expect(drawer.commands).toEqual(['open']);
+    // Open, it can be swiped shut.
+    expect(drawer.lockMode()).toBe('unlocked');
+    await drawer.opened();
+    expect(drawer.lockMode()).toBe('unlocked');
+  });
+
+  it('an entry closes it, then runs', async () => {
+    const drawer = nativeDrawer();
+    const platform = await show(drawerConfig());
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    await drawer.opened();
+    await act(async () => fireEvent.press(screen.getByLabelText('Home')));
+    expect(drawer.commands).toEqual(['open', 'close']);
+    expect(drawer.lockMode()).toBe('locked-closed');
+    expect(platform.liveWebViews()[0]!.controller.calls).toContain('loadUrl https://example.com/');
+  });
+
+  it.each([
+    ['shut by the user', 'closed'],
+    ['opening cut short', 'cutShort'],
+  ] as const)(
+    'once %s, it is closed for the screen: back asks to leave, the menu opens it again',
+    async (_case, how) => {
+      const drawer = nativeDrawer();
+      const platform = await show(drawerConfig());
+      fireEvent.press(screen.getByLabelText('Open navigation menu'));
+      if (how === 'closed') await drawer.opened();
+      await drawer[how]();
+      expect(drawer.lockMode()).toBe('locked-closed');
+
+      await act(async () => platform.pressBack());
+      expect(screen.getByText('Leave?')).toBeOnTheScreen();
+      await act(async () => fireEvent.press(screen.getByText('No')));
+
+      fireEvent.press(screen.getByLabelText('Open navigation menu'));
+      expect(drawer.commands.at(-1)).toBe('open');
+    },
+  );
+
+  it('back while it is open closes it and asks nothing', async () => {
+    const drawer = nativeDrawer();
+    const platform = await show(drawerConfig());
+    fireEvent.press(screen.getByLabelText('Open navigation menu'));
+    await drawer.opened();
+    await act(async () => platform.pressBack());
+    expect(drawer.commands).toEqual(['open', 'close']);
+    expect(screen.queryByText('Leave?')).toBeNull();
+    expect(platform.logLines).toEqual(['didPop1: true']);
   });
 });

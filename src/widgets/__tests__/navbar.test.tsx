@@ -84,8 +84,12 @@ describe('Navbar', () => {
     expect(await screen.findByText('Demo App')).toHaveStyle({ color: foreground });
     const buttons = screen.getAllByRole('button');
     expect(buttons).toHaveLength(3);
-    for (const button of buttons) {
-      // An icon font draws its glyph as text.
+    // The back arrow is drawn as bars; the actions' icon font draws its glyphs as text.
+    const [back, ...actions] = buttons;
+    const bars = within(within(back!).getByTestId('glyph-arrow-back')).getAllByTestId('glyph-bar');
+    expect(bars).toHaveLength(3);
+    for (const bar of bars) expect(bar).toHaveStyle({ backgroundColor: foreground });
+    for (const button of actions) {
       expect(within(button).getByText(/./)).toHaveStyle({ color: foreground });
     }
   });
