@@ -5,11 +5,16 @@ import { gzipSync } from 'node:zlib';
 
 export type BundlePlatform = 'android' | 'web';
 
-function run(command: string, args: readonly string[], cwd: string): Promise<void> {
+function run(
+  command: string,
+  args: readonly string[],
+  cwd: string,
+  env: Readonly<Record<string, string>> = {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -57,6 +62,15 @@ export const ANDROID_BUNDLE = 'index.android.bundle';
  * (TaskConfiguration: minifyEnabled = !hermesEnabled); then hermesc compiles with the plugin's
  * default flags, `-O -output-source-map`, which leave the debug information out of the bytecode.
  */
+/**
+ * A release bundle must name its configuration service and app (app.config.ts refuses one that
+ * does not). Their values are a few bytes of the bundle: any will do, unless the caller set them.
+ */
+const RELEASE_SETTINGS = {
+  APP_CONFIG_BASE_URL: process.env.APP_CONFIG_BASE_URL ?? 'https://config.example.com/',
+  APP_UID: process.env.APP_UID ?? 'demo',
+};
+
 export async function bundleAndroidLikeGradle(projectDir: string, outDir: string): Promise<void> {
   const resources = join(outDir, 'res');
   mkdirSync(resources, { recursive: true });
@@ -91,6 +105,7 @@ export async function bundleAndroidLikeGradle(projectDir: string, outDir: string
       'false',
     ],
     projectDir,
+    RELEASE_SETTINGS,
   );
   const binDir = HERMESC_DIR[process.platform];
   if (!binDir) throw new Error(`No hermesc for ${process.platform}`);

@@ -155,6 +155,13 @@ describe('tabs', () => {
     const platform = await show(tabsConfig());
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(['Home', 'News']);
+    // The hidden page starts once the shown one has loaded.
+    expect(platform.webViews.map((view) => view.props.initialUrl)).toEqual([
+      'https://example.com/home',
+    ]);
+    const home = platform.webViews[0]!;
+    await pageEvent(() => home.props.onLoadStop(home.controller, null));
+    home.controller.calls.length = 0;
     expect(platform.webViews.map((view) => view.props.initialUrl)).toEqual([
       'https://example.com/home',
       'https://example.com/news',

@@ -65,6 +65,11 @@ describe('page events and the chrome', () => {
     ],
   ])('%s leaves the top bar and the tab bar as they were drawn', async (_label, slot, fire) => {
     const platform = await show(tabsConfig());
+    if (slot > 0) {
+      // The hidden pages start once the shown one has loaded.
+      const [shown] = platform.liveWebViews();
+      await pageEvent(() => shown!.props.onLoadStop(shown!.controller, null));
+    }
     const view = platform.liveWebViews()[slot]!;
     const before = chromeProps();
 
