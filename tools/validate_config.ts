@@ -2,9 +2,9 @@ import { AppConfig } from '../src/models/app_config';
 import { ActionType } from '../src/models/enum/action_type';
 import {
   decodeJson,
+  isJsonInteger,
   isJsonObject,
   JsonLimitError,
-  JsonNumber,
   type JsonValue,
 } from '../src/models/json';
 import { configWarnings } from './config_warnings';
@@ -75,7 +75,7 @@ function errorPath(message: string, document: JsonValue): string | undefined {
     if (!Array.isArray(entries)) continue;
     for (const [index, entry] of (entries as readonly JsonValue[]).entries()) {
       const type = isJsonObject(entry) ? entry.type : undefined;
-      if (type instanceof JsonNumber && ActionType.fromCode(Number(type.lexeme)) === undefined) {
+      if (isJsonInteger(type) && ActionType.fromCode(Number(String(type))) === undefined) {
         return `navigation.${list}[${index}].type`;
       }
     }

@@ -5,12 +5,14 @@ import { LoadIndicator } from './enum/load_indicator';
 import { Template } from './enum/template';
 import {
   describeJsonType,
+  integerText,
+  isJsonInteger,
   isJsonObject,
   JsonNumber,
   type JsonArray,
   type JsonObject,
   type JsonValue,
-} from './json';
+} from './json_value';
 import { NavigationItem } from './navigation_item';
 
 /** A document that does not describe an app; the message names the key path. */
@@ -72,7 +74,7 @@ export class AppConfig {
    * first problem, so no partial configuration ever exists.
    */
   static fromJson(document: JsonValue): AppConfig {
-    const root = new Reader(expectObject(document, ''), '');
+    const root = new Reader(expectObject(document, null), null);
     const navigation = root.object('navigation');
     const mainNavigation = navigation.navigationItems('main');
     const barNavigation = navigation.navigationItems('bar');
@@ -159,39 +161,60 @@ export class AppConfig {
   }
 }
 
-function convert<M extends string>(
-  enumeration: Enumeration<M>,
-  prefix: string,
-  code: JsonNumber,
-): M {
-  const member = enumeration.fromCode(Number(code.lexeme));
-  if (member === undefined) throw new ConfigError(`${prefix}${BigInt(code.lexeme)}`);
+/** An integer code as the document holds it: a number, or the lexeme of a long one. */
+type Code = number | JsonNumber;
+
+function convert<M extends string>(enumeration: Enumeration<M>, prefix: string, code: Code): M {
+  const member = enumeration.fromCode(typeof code === 'number' ? code : Number(code.lexeme));
+  if (member === undefined) throw new ConfigError(`${prefix}${integerText(code)}`);
   return member;
 }
 
-function _convertToTemplate(code: JsonNumber): Template {
+function _convertToTemplate(code: Code): Template {
   return convert(Template, 'Unknown template value: ', code);
 }
 
-function _convertToIndicator(code: JsonNumber): LoadIndicator {
+function _convertToIndicator(code: Code): LoadIndicator {
   return convert(LoadIndicator, 'Unknown indicator value: ', code);
 }
 
-function _convertToDrawerBackgroundMode(code: JsonNumber): BackgroundMode {
+function _convertToDrawerBackgroundMode(code: Code): BackgroundMode {
   return convert(BackgroundMode, 'Unknown background mode value: ', code);
 }
 
-function _convertToActionType(code: JsonNumber): ActionType {
+function _convertToActionType(code: Code): ActionType {
   return convert(ActionType, 'Unknown action type value: ', code);
 }
 
-function expectObject(value: JsonValue | undefined, path: string): JsonObject {
+/**
+ * Where a value stands in the document, written out only for an error: a document may hold
+ * thousands of entries. Null is the document itself.
+ */
+interface KeyPath {
+  readonly above: KeyPath | null;
+  readonly key: string;
+  /** The element of the array under `key`. */
+  readonly index?: number;
+}
+
+function pathText(path: KeyPath | null): string {
+  if (path === null) return '';
+  const above = pathText(path.above);
+  const key = above === '' ? path.key : `${above}.${path.key}`;
+  return path.index === undefined ? key : `${key}[${path.index}]`;
+}
+
+function expectObject(value: JsonValue | undefined, path: KeyPath | null): JsonObject {
   if (!isJsonObject(value)) throw mistyped(path, 'an object', value);
   return value;
 }
 
-function mistyped(path: string, expected: string, value: JsonValue | undefined): ConfigError {
-  const where = path === '' ? 'the document' : path;
+function mistyped(
+  path: KeyPath | null,
+  expected: string,
+  value: JsonValue | undefined,
+): ConfigError {
+  const where = path === null ? 'the document' : pathText(path);
   return new ConfigError(`${where}: expected ${expected}, got ${describeJsonType(value)}`);
 }
 
@@ -199,11 +222,11 @@ function mistyped(path: string, expected: string, value: JsonValue | undefined):
 class Reader {
   constructor(
     private readonly object_: JsonObject,
-    private readonly path: string,
+    private readonly path: KeyPath | null,
   ) {}
 
-  private pathOf(key: string): string {
-    return this.path === '' ? key : `${this.path}.${key}`;
+  private pathOf(key: string): KeyPath {
+    return { above: this.path, key };
   }
 
   private get(key: string): JsonValue | undefined {
@@ -223,11 +246,9 @@ class Reader {
     return value;
   }
 
-  integer(key: string): JsonNumber {
+  integer(key: string): Code {
     const value = this.get(key);
-    if (!(value instanceof JsonNumber) || !value.isInteger) {
-      throw mistyped(this.pathOf(key), 'an integer', value);
-    }
+    if (!isJsonInteger(value)) throw mistyped(this.pathOf(key), 'an integer', value);
     return value;
   }
 
@@ -243,17 +264,49 @@ class Reader {
   }
 
   navigationItems(key: string): NavigationItem[] {
-    const path = this.pathOf(key);
-    return this.array(key).map((element, index) => {
-      const itemPath = `${path}[${index}]`;
-      const item = new Reader(expectObject(element, itemPath), itemPath);
+    const list = this.array(key);
+    const items: NavigationItem[] = new Array(list.length);
+    for (let index = 0; index < list.length; index++) {
+      const plain = plainNavigationItem(list[index]);
+      if (plain) {
+        items[index] = plain;
+        continue;
+      }
+      // Read key by key, for the error that names what is wrong and where.
+      const path: KeyPath = { above: this.path, key, index };
+      const item = new Reader(expectObject(list[index], path), path);
       const name = item.text('name');
       const icon = item.text('icon');
       const type = _convertToActionType(item.integer('type'));
       const value = item.text('value');
-      return new NavigationItem(name, icon, type, value);
-    });
+      items[index] = new NavigationItem(name, icon, type, value);
+    }
+    return items;
   }
+}
+
+const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
+
+/**
+ * The entry when it is valid as it stands, read in one go: a list may be thousands of entries
+ * long, and an interpreter (Hermes) pays for every call. Anything else is for the Reader.
+ */
+function plainNavigationItem(element: JsonValue | undefined): NavigationItem | undefined {
+  if (
+    !isJsonObject(element) ||
+    !hasOwn(element, 'name') ||
+    !hasOwn(element, 'icon') ||
+    !hasOwn(element, 'type') ||
+    !hasOwn(element, 'value')
+  ) {
+    return undefined;
+  }
+  const { name, icon, type, value } = element;
+  if (typeof name !== 'string' || typeof icon !== 'string' || typeof value !== 'string') {
+    return undefined;
+  }
+  const member = typeof type === 'number' ? ActionType.fromCode(type) : undefined;
+  return member === undefined ? undefined : new NavigationItem(name, icon, member, value);
 }
 
 function deepFreeze<T extends JsonValue>(value: T): T {

@@ -7,7 +7,6 @@ import type {
   PermissionRequest,
   PermissionResponse,
   Platform,
-  UrlLauncher,
   WebResourceRequest,
   WebResourceResponse,
   WebViewController,
@@ -17,7 +16,7 @@ import type {
 import { handOff } from '../services/hand_off';
 import { drawColor } from '../services/hex_color';
 import { hideRulesCss } from '../services/hide_rules';
-import { decideNavigation } from '../services/navigation_decision';
+import { decideNavigation, isDecidedAtOnce } from '../services/navigation_decision';
 import { mailtoUri, normalizeUri, telUri } from '../services/uri';
 import { PageStartOrder } from './page_start_order';
 import { RendererRecovery } from './renderer_recovery';
@@ -96,8 +95,6 @@ export class WebViewerState {
   private readonly renderers: RendererRecovery;
   private readonly gate = new ShownGate();
   private readonly starts: PageStartOrder;
-  /** The launcher behind the gate: no other app opens before the screen shows. */
-  private readonly pageLauncher: UrlLauncher;
 
   constructor(
     readonly config: AppConfig,
@@ -110,12 +107,6 @@ export class WebViewerState {
     this.slotHandlers = this.collections.map((_slot, index) => this.makeHandlers(index));
     this.renderers = new RendererRecovery(this.collections.length);
     this.starts = new PageStartOrder(this.collections.length, this.activeIndex, rebuild);
-    const { urlLauncher } = platform;
-    this.pageLauncher = {
-      canLaunchUrl: (url) => urlLauncher.canLaunchUrl(url),
-      launchUrl: (url) => this.whenShown(() => urlLauncher.launchUrl(url)),
-      launchUrlExternally: (url) => this.whenShown(() => urlLauncher.launchUrlExternally(url)),
-    };
   }
 
   /**
@@ -257,14 +248,22 @@ export class WebViewerState {
       },
       onPermissionRequest: (_controller, request) => this.answerPermission(request),
       onGeolocationPermissionsShowPrompt: (_controller, origin) => this.answerLocation(origin),
-      shouldOverrideUrlLoading: (controller, navigation): ReturnType<typeof decideNavigation> =>
-        decideNavigation(navigation.url, {
-          isForMainFrame: navigation.isForMainFrame,
-          launcher: this.pageLauncher,
-          loadInPlace: (url) => void controller.loadUrl(url).catch(() => undefined),
-        }),
+      shouldOverrideUrlLoading: (controller, navigation): ReturnType<typeof decideNavigation> => {
+        const decide = () =>
+          decideNavigation(navigation.url, {
+            isForMainFrame: navigation.isForMainFrame,
+            launcher: platform.urlLauncher,
+            loadInPlace: (url) => void controller.loadUrl(url).catch(() => undefined),
+          });
+        // A link for another app may open it: the decision waits (the web view cancels the
+        // navigation meanwhile, and issues it again if the answer is to allow it).
+        return isDecidedAtOnce(navigation.url) ? decide() : this.whenShown(decide);
+      },
       onDownloadStartRequest: (_controller, request) => {
-        void this.pageLauncher.launchUrlExternally(request.url).catch(() => undefined);
+        const { url } = request;
+        void this.whenShown(() => platform.urlLauncher.launchUrlExternally(url)).catch(
+          () => undefined,
+        );
       },
       onRenderProcessGone: (controller) => {
         if (controller !== slot.controller) return;
@@ -397,7 +396,7 @@ export class WebViewerState {
 
   private async launch(uri: string): Promise<void> {
     // Whether an app took it, nothing shows on the screen.
-    await handOff(this.pageLauncher, uri);
+    await this.whenShown(() => handOff(this.platform.urlLauncher, uri));
   }
 
   // --- Back -------------------------------------------------------------------------------
