@@ -92,22 +92,21 @@ describe('the start-up screen of the page itself', () => {
 });
 
 describe('the pages beneath the start-up screen', () => {
-  /** The shown slot's page has loaded and painted, wherever it stands. */
-  const pagePainted = (page: Page) =>
+  /**
+   * The shown slot's page has loaded, wherever it stands. Polled on an interval: the paused clock
+   * holds animation frames back.
+   */
+  const pageLoaded = (page: Page) =>
     page.waitForFunction(
       () => {
         const frame = document.querySelector<HTMLIFrameElement>(
           '[data-testid="page-slot-shown"] iframe',
         );
-        const inner = frame?.contentWindow;
-        return (
-          frame?.contentDocument?.readyState === 'complete' &&
-          !!inner &&
-          inner.performance.getEntriesByName('first-contentful-paint').length > 0
-        );
+        const inner = frame?.contentDocument;
+        return inner?.readyState === 'complete' && (inner.body?.innerText.length ?? 0) > 0;
       },
       undefined,
-      { timeout: 10000 },
+      { timeout: 10000, polling: 100 },
     );
 
   it('load and paint during the wait, unseen and out of reach, and are there at the hand-over', async () => {
@@ -118,10 +117,14 @@ describe('the pages beneath the start-up screen', () => {
     await page.clock.pauseAt(Date.now() + 60_000);
     await page.goto(`${APP_ORIGIN}/?uid=demo`);
     await page.getByTestId('splashscreen').waitFor();
-    await page.waitForFunction(() => {
-      const image = document.querySelector<HTMLImageElement>('#root img');
-      return !!image && image.complete && image.naturalWidth > 0;
-    });
+    await page.waitForFunction(
+      () => {
+        const image = document.querySelector<HTMLImageElement>('#root img');
+        return !!image && image.complete && image.naturalWidth > 0;
+      },
+      undefined,
+      { polling: 100 },
+    );
     const startUp = await page.screenshot({ animations: 'disabled' });
 
     reply.release();
@@ -130,7 +133,7 @@ describe('the pages beneath the start-up screen', () => {
     const shots: [string, Buffer][] = [];
     await page.clock.runFor(300);
     shots.push(['0.3 s', await page.screenshot({ animations: 'disabled' })]);
-    await pagePainted(page);
+    await pageLoaded(page);
     await page.clock.runFor(700);
     shots.push(['1.0 s', await page.screenshot({ animations: 'disabled' })]);
     await page.clock.runFor(900);
