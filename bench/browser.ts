@@ -19,9 +19,11 @@ const HAND_OVER_MS = 2000;
  * Runs in the top document before any of its scripts. It notes when the main screen enters the
  * document (it is made beneath the start-up screen as soon as the configuration is parsed), and
  * when it is first on screen: laid out in the viewport, not hidden, not fully transparent and no
- * longer under the start-up screen at full opacity (which fades out over it), then painted (a
- * requestAnimationFrame callback runs just before a frame is painted, and a task queued from it
- * runs just after). Likewise for the start-up screen once its picture has loaded.
+ * longer under the start-up screen at full opacity (which fades out over it), then painted.
+ * Likewise for the start-up screen once its picture has loaded. The page is looked at once the
+ * frame's own animation callbacks have run (the app's animations step there, after ours): in a
+ * resize observer's first report, which comes after them and before the paint; the mark is
+ * taken by a task queued from there, which runs just after the paint.
  */
 const OBSERVER_SCRIPT = `(() => {
   if (window.top !== window) return;
@@ -46,7 +48,7 @@ const OBSERVER_SCRIPT = `(() => {
     const splash = document.querySelector('[data-testid="splashscreen"]');
     return !!splash && shown(splash) && opacityOf(splash) >= 1;
   };
-  const frame = () => {
+  const look = () => {
     const main = document.querySelector('[data-testid="web-viewer"]');
     if (main && marks.mainInserted === undefined) {
       marks.mainInserted = performance.now();
@@ -62,6 +64,13 @@ const OBSERVER_SCRIPT = `(() => {
     if (main && marks.mainShown === undefined && shown(main) && !covered()) {
       setTimeout(() => { if (marks.mainShown === undefined) marks.mainShown = performance.now(); }, 0);
     }
+  };
+  const frame = () => {
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      look();
+    });
+    observer.observe(document.documentElement);
     if (marks.mainShown === undefined) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);

@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useMemo, useState, type ReactElement } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type ReactElement,
+} from 'react';
 import { Animated, Platform, StyleSheet, View } from 'react-native';
 
 import { outOfReach } from '../widgets/out_of_reach';
@@ -32,6 +40,8 @@ const HostContext = createContext<ScreenHostControls | null>(null);
 const ShownContext = createContext(true);
 
 const TRANSITION_MS = 300;
+/** The opacity a leaving screen is drawn with in its first frame. */
+const FADE_FIRST_STEP = 0.95;
 
 /**
  * Holds one full-screen page, and at most one more prepared beneath it. Replacing discards the
@@ -126,7 +136,6 @@ function PageTransition({
   children: ReactElement;
 }) {
   const [entrance] = useState(() => new Animated.Value(enters ? 0 : 1));
-  const [presence] = useState(() => new Animated.Value(1));
   useEffect(() => {
     if (!enters) return;
     const animation = animateTo(entrance, 1);
@@ -134,7 +143,11 @@ function PageTransition({
     return () => animation.stop();
   }, [enters, entrance]);
   const leaving = role === 'leaving';
-  useEffect(() => {
+  // A leaving screen is drawn a step into its fade already in the frame of the hand-over, so the
+  // screen beneath shows at once: an animation's own first step comes a frame later (the
+  // browser's draws each step with a render of its own).
+  const presence = useMemo(() => new Animated.Value(leaving ? FADE_FIRST_STEP : 1), [leaving]);
+  useLayoutEffect(() => {
     if (!leaving) return;
     const animation = animateTo(presence, 0);
     animation.start(({ finished }) => finished && onLeft(layerKey));

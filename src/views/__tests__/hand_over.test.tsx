@@ -19,7 +19,12 @@ import {
   type FakePlatform,
   type FakeWebViewInstance,
 } from '../../../test/fake_platform';
-import { HIDDEN_PAGES_WAIT_MS } from '../page_start_order';
+import {
+  HIDDEN_PAGES_AFTER_LOAD_MS,
+  HIDDEN_PAGES_BATCH,
+  HIDDEN_PAGES_BATCH_MS,
+  HIDDEN_PAGES_WAIT_MS,
+} from '../page_start_order';
 import { ScreenHost } from '../screen_host';
 import { HAND_OVER_DELAY_MS, Splashscreen } from '../splashscreen';
 
@@ -245,6 +250,10 @@ describe('the shown tab first', () => {
     await pageEvent(() => first!.props.onProgressChanged(first!.controller, 60));
     expect(startedUrls(platform)).toHaveLength(1);
     await pageEvent(() => first!.props.onLoadStop(first!.controller, null));
+    // A moment more, for the page to paint before the others take the thread.
+    await wait(HIDDEN_PAGES_AFTER_LOAD_MS - 1);
+    expect(startedUrls(platform)).toHaveLength(1);
+    await wait(1);
     expect(startedUrls(platform)).toEqual([
       'https://example.com/1',
       'https://example.com/2',
@@ -271,7 +280,31 @@ describe('the shown tab first', () => {
     ).toBeOnTheScreen();
     const third = platform.liveWebViews()[1]!;
     await pageEvent(() => third.props.onLoadStop(third.controller, null));
+    await wait(HIDDEN_PAGES_AFTER_LOAD_MS);
     expect(startedUrls(platform)).toHaveLength(3);
+  });
+
+  it('starts many hidden pages a few at a time, in tab order', async () => {
+    const count = 2 * HIDDEN_PAGES_BATCH + 2;
+    const platform = answering(
+      withTemplate('tabs'),
+      withMain(
+        ...Array.from({ length: count }, (_, index) =>
+          nav.internal(`Tab ${index}`, `https://example.com/${index}`),
+        ),
+      ),
+    );
+    await start(platform);
+    const [first] = platform.liveWebViews();
+    await pageEvent(() => first!.props.onLoadStop(first!.controller, null));
+    await wait(HIDDEN_PAGES_AFTER_LOAD_MS);
+    const urls = (upTo: number) =>
+      Array.from({ length: upTo }, (_, index) => `https://example.com/${index}`);
+    expect(startedUrls(platform)).toEqual(urls(1 + HIDDEN_PAGES_BATCH));
+    await wait(HIDDEN_PAGES_BATCH_MS);
+    expect(startedUrls(platform)).toEqual(urls(1 + 2 * HIDDEN_PAGES_BATCH));
+    await wait(HIDDEN_PAGES_BATCH_MS);
+    expect(startedUrls(platform)).toEqual(urls(count));
   });
 
   it('starts the hidden pages after a while when the shown one never finishes', async () => {

@@ -11,6 +11,7 @@ import {
 import { fakeLauncher, HOSTILE_URLS } from '../../../test/hostile_urls';
 import type { AppConfig } from '../../models/app_config';
 import type { ConnectionKind } from '../../platform/types';
+import { HIDDEN_PAGES_AFTER_LOAD_MS } from '../page_start_order';
 import { WebViewer } from '../web_viewer';
 
 const SEED = 20260612;
@@ -69,6 +70,7 @@ describe('page events and the chrome', () => {
       // The hidden pages start once the shown one has loaded.
       const [shown] = platform.liveWebViews();
       await pageEvent(() => shown!.props.onLoadStop(shown!.controller, null));
+      await act(() => new Promise((resolve) => setTimeout(resolve, HIDDEN_PAGES_AFTER_LOAD_MS)));
     }
     const view = platform.liveWebViews()[slot]!;
     const before = chromeProps();
