@@ -99,6 +99,7 @@ function appProps(overrides: Partial<WebViewProps> = {}) {
     onGeolocationPermissionsShowPrompt: jest.fn(async () => null),
     shouldOverrideUrlLoading: jest.fn(() => 'allow' as const),
     onDownloadStartRequest: jest.fn(),
+    onPageDownload: jest.fn(() => true),
     onRenderProcessGone: jest.fn(),
   };
   const props: WebViewProps = { initialUrl: START, settings: SETTINGS, ...callbacks, ...overrides };

@@ -53,6 +53,7 @@ function mount(overrides: Partial<WebViewProps> = {}) {
     onGeolocationPermissionsShowPrompt: jest.fn(async () => null),
     shouldOverrideUrlLoading: jest.fn((): NavigationActionPolicy => 'allow'),
     onDownloadStartRequest: jest.fn(),
+    onPageDownload: jest.fn(() => false),
     onRenderProcessGone: jest.fn(),
     ...overrides,
   };
