@@ -132,6 +132,8 @@ export type PageDownloadPart =
       readonly transfer: string;
       /** The page could not read its file, or the page or its web view went away. */
       readonly reason: 'unreadable' | 'gone';
+      /** The page's name for the file, for a file that never started. */
+      readonly name: string;
     };
 
 export interface RenderProcessGoneDetail {

@@ -63,8 +63,13 @@ export type GuardMessage =
       readonly index: number;
       readonly data: string;
     }
-  /** The page gave the file up before its end. */
-  | { readonly type: 'download-end'; readonly transfer: string; readonly reason: EndReason };
+  /** The page gave the file up before its end, or could not read it at all. */
+  | {
+      readonly type: 'download-end';
+      readonly transfer: string;
+      readonly reason: EndReason;
+      readonly name: string;
+    };
 
 export type EndReason = 'unreadable' | 'gone';
 
@@ -123,9 +128,12 @@ const KINDS: Readonly<Record<GuardMessage['type'], Reader>> = {
     data.length <= (DOWNLOAD_CHUNK_BYTES / 3) * 4
       ? { type: 'download-chunk', id, transfer, index, data }
       : null,
-  'download-end': ({ transfer, reason }) =>
-    isRequestId(transfer) && typeof reason === 'string' && END_REASONS.includes(reason)
-      ? { type: 'download-end', transfer, reason: reason as EndReason }
+  'download-end': ({ transfer, reason, name }) =>
+    isRequestId(transfer) &&
+    typeof reason === 'string' &&
+    END_REASONS.includes(reason) &&
+    isShortText(name, MAX_NAME_LENGTH)
+      ? { type: 'download-end', transfer, reason: reason as EndReason, name }
       : null,
 };
 

@@ -100,6 +100,8 @@ export class FrameGuard {
         // Link decisions are made in the app's window; no browser has a pull gesture.
         reportNavigation: false,
         reportTop: false,
+        // The browser saves the files pages make itself.
+        downloads: null,
       },
       this.onMessage,
     );

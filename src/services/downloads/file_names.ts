@@ -106,7 +106,6 @@ function cutToBytes(text: string, budget: number): string {
  * Control characters; the bidirectional controls that can make "cod.exe" read as "exe.doc";
  * characters Android's FAT/exFAT storage and Windows refuse; path separators.
  */
-// eslint-disable-next-line no-control-regex -- control characters are what it removes
 const UNSAFE = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069<>:"|?*]/g;
 
 /**

@@ -80,7 +80,12 @@ export class PageDownloads {
         return this.chunk(key, part.index, part.data);
       case 'end': {
         const transfer = this.open.get(key);
-        if (transfer) this.cutShort(transfer, 'failed');
+        if (transfer) {
+          this.cutShort(transfer, 'failed');
+        } else if (part.reason === 'unreadable') {
+          // The page could not read its own file: it never started.
+          this.present({ kind: 'failed', name: safeFileName(part.name, '') });
+        }
         return false;
       }
     }

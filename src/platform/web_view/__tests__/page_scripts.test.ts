@@ -1,7 +1,9 @@
 import vm from 'vm';
 
 import {
+  DOWNLOAD_CHUNK_BYTES,
   GUARD_MESSAGE_PREFIX,
+  MAX_DOWNLOAD_BYTES,
   STYLE_ELEMENT_ID,
   parseGuardMessage,
   type GuardMessage,
@@ -69,6 +71,7 @@ function optionsOf(allowed: Allowed): PageGuardOptions {
     styleId: STYLE_ELEMENT_ID,
     reportNavigation: true,
     reportTop: true,
+    downloads: { chunkBytes: DOWNLOAD_CHUNK_BYTES, maxBytes: MAX_DOWNLOAD_BYTES },
   };
 }
 
