@@ -88,7 +88,7 @@ export interface FakeFiles extends Files {
   failWrites: boolean;
 }
 
-function createFakeFiles(): FakeFiles {
+export function createFakeFiles(): FakeFiles {
   let next = 0;
   const fake: FakeFiles = {
     onDisk: new Map(),
