@@ -33,7 +33,11 @@ async function sendFile(
   view: FakeWebViewInstance,
   name: string,
   bytes: Buffer,
-  { transfer = 't1', chunks = 2, upTo = chunks } = {},
+  {
+    transfer = 't1',
+    chunks = 2,
+    upTo = chunks,
+  }: { transfer?: string; chunks?: number; upTo?: number } = {},
 ) {
   const answers: boolean[] = [];
   const send = (part: PageDownloadPart) =>
@@ -56,7 +60,7 @@ describe('a file a page made', () => {
     const answers = await sendFile(view, 'chart.png', PNG);
 
     expect(answers).toEqual([true, true, true]);
-    const [[uri, file]] = [...platform.files.onDisk];
+    const [uri, file] = [...platform.files.onDisk][0]!;
     expect(file.name).toBe('chart.png');
     expect(file.bytes.equals(PNG)).toBe(true);
     expect(platform.sharedFiles).toEqual([{ uri, mimeType: 'image/png' }]);
