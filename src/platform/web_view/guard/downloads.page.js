@@ -13,7 +13,8 @@
  *   the navigate event, which comes once the page's own click handlers let the link go (and
  *   also fires for a link that is in no document, as file-saving libraries click); a link into
  *   a new window has no navigate event here, so its click is taken, as is every click where the
- *   web view has no navigation API;
+ *   web view has no navigation API (Android System WebView before 102, where a navigation by
+ *   script to such an address is not seen at all);
  * - window.open of such an address;
  * - the main frame navigating to one (location.href = …), again the navigate event.
  * A frame of the page that shows such an address itself (a frame's own navigation without
@@ -90,7 +91,7 @@ function guardDownloads(g, w, isMain) {
   }
 
   // After the page's own handlers (bubbling, at the window): a link they stopped stays stopped.
-  if (typeof w.addEventListener === 'function') {
+  if (elementProto && typeof w.addEventListener === 'function') {
     w.addEventListener('click', function (event) {
       if (event.defaultPrevented) return;
       var path = typeof event.composedPath === 'function' ? event.composedPath() : [event.target];

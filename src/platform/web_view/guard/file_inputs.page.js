@@ -27,7 +27,6 @@ function guardFileInputs(g, w) {
   var hasAttribute = elementProto.hasAttribute;
   var removeAttribute = elementProto.removeAttribute;
   var click = htmlProto.click;
-  var showPicker = inputProto.showPicker;
   var IMAGE_EXTENSION = /^\.(jpe?g|png|gif|webp|bmp|heic|heif|avif)$/;
   var exec = RegExp.prototype.exec;
 
@@ -113,36 +112,27 @@ function guardFileInputs(g, w) {
     );
   }
 
-  if (typeof click === 'function') {
+  // click() and showPicker(): of an input in no document, or any for showPicker, which fires no
+  // click at all.
+  function guardOpener(target, name, detachedOnly) {
+    var original = target[name];
+    if (typeof original !== 'function') return;
     g.replace(
-      htmlProto,
-      'click',
+      target,
+      name,
       g.wrapper(function () {
         var self = this;
-        if (isFileInput(self) && !self.isConnected) {
-          var go = function () {
-            apply(click, self, []);
+        var args = arguments;
+        if (isFileInput(self) && (!detachedOnly || !self.isConnected)) {
+          var open = function () {
+            apply(original, self, args);
           };
-          if (!mayOpen(self, go)) return;
+          if (!mayOpen(self, open)) return undefined;
         }
-        return apply(click, self, arguments);
+        return apply(original, self, args);
       })
     );
   }
-  if (typeof showPicker === 'function') {
-    g.replace(
-      inputProto,
-      'showPicker',
-      g.wrapper(function () {
-        var self = this;
-        if (isFileInput(self)) {
-          var go = function () {
-            apply(showPicker, self, []);
-          };
-          if (!mayOpen(self, go)) return;
-        }
-        return apply(showPicker, self, arguments);
-      })
-    );
-  }
+  guardOpener(htmlProto, 'click', true);
+  guardOpener(inputProto, 'showPicker', false);
 }
