@@ -70,8 +70,8 @@ export const REMOVED_PERMISSIONS: readonly { name: string; from: string; reason:
     name: permission('READ_EXTERNAL_STORAGE'),
     from: 'expo-file-system',
     reason:
-      'nothing reads shared storage: the file-system module is registered only, and page file ' +
-      'pickers hand back content the picker grants',
+      "nothing reads shared storage: the file-system module writes only into the app's own " +
+      'cache (files pages make), and page file pickers hand back content the picker grants',
   },
   {
     name: permission('ACCESS_WIFI_STATE'),

@@ -5,9 +5,9 @@
  * The page guard: what the app runs in every page of its web views, before the page's own
  * scripts as far as the web view allows. It lets the app decide on camera, microphone and
  * location, also for file inputs that would open the camera; hands the files the page makes
- * itself (blob: and data: downloads) to the app; keeps the hide rules in force from the first paint; extends all of that to the
- * page's same-origin child frames, those made later included; tells the app where pull to
- * refresh may start and when the main frame starts a navigation.
+ * itself (blob: and data: downloads) to the app; keeps the hide rules in force from the first
+ * paint; extends all of that to the page's same-origin child frames, those made later included;
+ * tells the app where pull to refresh may start and when the main frame starts a navigation.
  *
  * Plain ES5 that reads nothing from the global scope: `win` is the window it guards, so the same
  * text runs inside the page on Android and, in the browser preview, from the app's own window
