@@ -18,6 +18,7 @@ import { drawColor } from '../services/hex_color';
 import { hideRulesCss } from '../services/hide_rules';
 import { decideNavigation } from '../services/navigation_decision';
 import { mailtoUri, normalizeUri, telUri } from '../services/uri';
+import { PageFiles } from './page_files';
 import { RendererRecovery } from './renderer_recovery';
 import { webViewSettings } from './web_view_settings';
 
@@ -51,6 +52,7 @@ export type SlotHandlers = Pick<
   | 'onGeolocationPermissionsShowPrompt'
   | 'shouldOverrideUrlLoading'
   | 'onDownloadStartRequest'
+  | 'onPageDownload'
   | 'onRenderProcessGone'
 > & {
   /** The error view's back button. */
@@ -87,6 +89,7 @@ export class WebViewerState {
   private nextMessageId = 1;
   private readonly slotHandlers: SlotHandlers[];
   private readonly renderers: RendererRecovery;
+  private readonly pageFiles: PageFiles;
 
   constructor(
     readonly config: AppConfig,
@@ -96,6 +99,7 @@ export class WebViewerState {
     this.settings = webViewSettings(config);
     this.collections = Object.freeze(createCollection(config));
     this.createPullToRefresh();
+    this.pageFiles = new PageFiles(platform, (text) => this.showMessage(text));
     this.slotHandlers = this.collections.map((_slot, index) => this.makeHandlers(index));
     this.renderers = new RendererRecovery(this.collections.length);
   }
@@ -127,6 +131,7 @@ export class WebViewerState {
   screenRemoved(): void {
     this.connectivitySubscription?.();
     this.connectivitySubscription = undefined;
+    this.pageFiles.dispose();
   }
 
   onConnectivityChanged(kind: ConnectionKind): void {
@@ -227,6 +232,7 @@ export class WebViewerState {
       onDownloadStartRequest: (_controller, request) => {
         void platform.urlLauncher.launchUrlExternally(request.url).catch(() => undefined);
       },
+      onPageDownload: (_controller, part) => this.pageFiles.receive(index, part),
       onRenderProcessGone: (controller) => {
         if (controller !== slot.controller) return;
         if (this.renderers.gone(index) === 'remade') {
@@ -406,6 +412,7 @@ const FAILED_ANSWERS: Partial<Record<keyof SlotHandlers, () => unknown>> = {
   shouldOverrideUrlLoading: () => 'cancel',
   onPermissionRequest: async () => ({ action: 'deny', resources: [] }),
   onGeolocationPermissionsShowPrompt: async () => null,
+  onPageDownload: () => false,
 };
 
 /**
