@@ -1,7 +1,6 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
-import { createServer, type ServerOptions } from '../app';
+import { startService, type ServiceOptions } from '../start_service';
 
 export interface Reply {
   status: number;
@@ -16,19 +15,9 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const server = createServer(options);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    port,
-    request: (method, target, headers) => send(port, method, target, headers),
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
-  };
+export async function startServer(options: ServiceOptions): Promise<RunningServer> {
+  const { port, close } = await startService(options);
+  return { port, request: (method, target, headers) => send(port, method, target, headers), close };
 }
 
 export function send(
