@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { startService, type ServiceOptions } from '../start_service';
+import { startService, type RunningService, type ServiceOptions } from '../start_service';
 
 export interface Reply {
   status: number;
@@ -8,16 +8,17 @@ export interface Reply {
   body: Buffer;
 }
 
-export interface RunningServer {
-  port: number;
+export interface RunningServer extends RunningService {
   /** Sends `target` exactly as written: fetch() would resolve dot segments before sending. */
   request(method: string, target: string, headers?: http.OutgoingHttpHeaders): Promise<Reply>;
-  close(): Promise<void>;
 }
 
 export async function startServer(options: ServiceOptions): Promise<RunningServer> {
-  const { port, close } = await startService(options);
-  return { port, request: (method, target, headers) => send(port, method, target, headers), close };
+  const service = await startService(options);
+  return {
+    ...service,
+    request: (method, target, headers) => send(service.port, method, target, headers),
+  };
 }
 
 export function send(

@@ -31,7 +31,7 @@ afterAll(async () => {
 
 describe('the bundled service under load, on loopback', () => {
   it(`answers ${REQUESTS.toLocaleString('en-US')} valid requests, every one with 2xx`, async () => {
-    const result = await runLoad(`http://127.0.0.1:${server.port}`, REQUESTS);
+    const result = await runLoad(server.origin, REQUESTS);
 
     expect({
       errors: result.errors,
