@@ -117,7 +117,10 @@ function describe(
     const { path } = keyPath(`${error.instancePath}/${missing}`, document);
     const node = (error.parentSchema as SchemaNode | undefined)?.properties?.[missing];
     const expected = expectedType(node, defs);
-    if (expected !== undefined) return mistyped(path, expected, undefined);
+    // Every key of the schema names its type; one that did not would still be missing.
+    return expected === undefined
+      ? new ConfigError('missing', path, `${path}: ${String(error.message)}`)
+      : mistyped(path, expected, undefined);
   }
   const { path, value } = keyPath(error.instancePath, document);
   if (error.keyword === 'type') {
@@ -132,7 +135,7 @@ function describe(
     const message = `${where}: expected one of the codes ${codes.join(', ')}, got ${String(value)}`;
     return new ConfigError('unknownCode', path, message);
   }
-  // The schema uses no other keyword; should it come to, its fault is still reported.
+  // The schema uses no other keyword; one added later is still reported, in ajv's words.
   return new ConfigError('wrongType', path, `${where}: ${String(error.message)}`);
 }
 
