@@ -5,11 +5,24 @@ import { gzipSync } from 'node:zlib';
 
 export type BundlePlatform = 'android' | 'web';
 
-function run(command: string, args: readonly string[], cwd: string): Promise<void> {
+/**
+ * A release bundle (what `export:embed --dev false` makes) must name its configuration service
+ * and app, or the app's config refuses to build it; the bench measures size, so any valid pair
+ * serves (the web export keeps none: its build asks the service that serves it). Values the
+ * caller set win.
+ */
+const RELEASE_SETTINGS = { APP_CONFIG_BASE_URL: 'https://config.bench.invalid/', APP_UID: 'bench' };
+
+function run(
+  command: string,
+  args: readonly string[],
+  cwd: string,
+  settings: Record<string, string> = {},
+): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...settings, ...process.env, EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -91,6 +104,7 @@ export async function bundleAndroidLikeGradle(projectDir: string, outDir: string
       'false',
     ],
     projectDir,
+    RELEASE_SETTINGS,
   );
   const binDir = HERMESC_DIR[process.platform];
   if (!binDir) throw new Error(`No hermesc for ${process.platform}`);

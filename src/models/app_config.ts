@@ -13,9 +13,53 @@ import {
 } from './json';
 import { NavigationItem } from './navigation_item';
 
-/** A document that does not describe an app; the message names the key path. */
+/** What is wrong at the key a `ConfigError` names. */
+export type ConfigErrorKind =
+  /** The key is absent. */
+  | 'missing'
+  | 'null'
+  /** A value of another JSON type than the key takes. */
+  | 'wrongType'
+  /** The document, a section or a navigation entry is not a JSON object. */
+  | 'notAnObject'
+  /** An integer code outside its enumeration's table. */
+  | 'unknownCode';
+
+/** A document that does not describe an app, at one key of it. */
 export class ConfigError extends Error {
   override name = 'ConfigError';
+
+  constructor(
+    readonly kind: ConfigErrorKind,
+    /** The key path as the messages write it, `navigation.main[2].type`; '' for the document. */
+    readonly path: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** What a key takes, as the messages say it. */
+export type ExpectedType = 'a string' | 'a boolean' | 'an integer' | 'an array' | 'an object';
+
+/**
+ * The error for a value that is not what its key takes; `value` is undefined for a missing key.
+ * The validator reports the faults its schema finds with it too, in the same words.
+ */
+export function mistyped(
+  path: string,
+  expected: ExpectedType,
+  value: JsonValue | undefined,
+): ConfigError {
+  let kind: ConfigErrorKind = expected === 'an object' ? 'notAnObject' : 'wrongType';
+  if (value === undefined) kind = 'missing';
+  else if (value === null) kind = 'null';
+  const where = path === '' ? 'the document' : path;
+  return new ConfigError(
+    kind,
+    path,
+    `${where}: expected ${expected}, got ${describeJsonType(value)}`,
+  );
 }
 
 /** Everything about the app that is not fixed at build time, as the configuration says it. */
@@ -89,8 +133,8 @@ export class AppConfig {
     root.text('user_agent');
     const email = root.text('email');
 
-    const template = _convertToTemplate(root.integer('template'));
-    const indicator = _convertToIndicator(root.integer('indicator'));
+    const template = root.code('template', _convertToTemplate);
+    const indicator = root.code('indicator', _convertToIndicator);
     const indicatorColor = root.text('indicator_color');
 
     const access = root.object('access');
@@ -101,7 +145,7 @@ export class AppConfig {
     const drawer = root.object('drawer');
     const drawerTitle = drawer.text('title');
     const drawerSubtitle = drawer.text('subtitle');
-    const drawerBackgroundMode = _convertToDrawerBackgroundMode(drawer.integer('background_mode'));
+    const drawerBackgroundMode = drawer.code('background_mode', _convertToDrawerBackgroundMode);
     const drawerIsDark = drawer.bool('is_dark');
     const drawerBackgroundImage = drawer.text('background_image');
     const drawerLogoImage = drawer.text('logo_image');
@@ -159,40 +203,41 @@ export class AppConfig {
   }
 }
 
+/** Turns a code read at `path` into its member; the message is fixed and names no key. */
+type Converter<M extends string> = (code: JsonNumber, path: string) => M;
+
 function convert<M extends string>(
   enumeration: Enumeration<M>,
   prefix: string,
   code: JsonNumber,
+  path: string,
 ): M {
   const member = enumeration.fromCode(Number(code.lexeme));
-  if (member === undefined) throw new ConfigError(`${prefix}${BigInt(code.lexeme)}`);
+  if (member === undefined) {
+    throw new ConfigError('unknownCode', path, `${prefix}${BigInt(code.lexeme)}`);
+  }
   return member;
 }
 
-function _convertToTemplate(code: JsonNumber): Template {
-  return convert(Template, 'Unknown template value: ', code);
+function _convertToTemplate(code: JsonNumber, path: string): Template {
+  return convert(Template, 'Unknown template value: ', code, path);
 }
 
-function _convertToIndicator(code: JsonNumber): LoadIndicator {
-  return convert(LoadIndicator, 'Unknown indicator value: ', code);
+function _convertToIndicator(code: JsonNumber, path: string): LoadIndicator {
+  return convert(LoadIndicator, 'Unknown indicator value: ', code, path);
 }
 
-function _convertToDrawerBackgroundMode(code: JsonNumber): BackgroundMode {
-  return convert(BackgroundMode, 'Unknown background mode value: ', code);
+function _convertToDrawerBackgroundMode(code: JsonNumber, path: string): BackgroundMode {
+  return convert(BackgroundMode, 'Unknown background mode value: ', code, path);
 }
 
-function _convertToActionType(code: JsonNumber): ActionType {
-  return convert(ActionType, 'Unknown action type value: ', code);
+function _convertToActionType(code: JsonNumber, path: string): ActionType {
+  return convert(ActionType, 'Unknown action type value: ', code, path);
 }
 
 function expectObject(value: JsonValue | undefined, path: string): JsonObject {
   if (!isJsonObject(value)) throw mistyped(path, 'an object', value);
   return value;
-}
-
-function mistyped(path: string, expected: string, value: JsonValue | undefined): ConfigError {
-  const where = path === '' ? 'the document' : path;
-  return new ConfigError(`${where}: expected ${expected}, got ${describeJsonType(value)}`);
 }
 
 /** Reads typed values from one object of the document, naming the key path in its errors. */
@@ -231,6 +276,11 @@ class Reader {
     return value;
   }
 
+  /** An integer code, turned into its member by `convert`. */
+  code<M extends string>(key: string, convert: Converter<M>): M {
+    return convert(this.integer(key), this.pathOf(key));
+  }
+
   array(key: string): JsonArray {
     const value = this.get(key);
     if (!Array.isArray(value)) throw mistyped(this.pathOf(key), 'an array', value);
@@ -249,7 +299,7 @@ class Reader {
       const item = new Reader(expectObject(element, itemPath), itemPath);
       const name = item.text('name');
       const icon = item.text('icon');
-      const type = _convertToActionType(item.integer('type'));
+      const type = item.code('type', _convertToActionType);
       const value = item.text('value');
       return new NavigationItem(name, icon, type, value);
     });
