@@ -3,6 +3,8 @@ const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettier = require('eslint-plugin-prettier/recommended');
 
+const importCycle = require('./scripts/eslint_import_cycle');
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -67,6 +69,58 @@ module.exports = defineConfig([
         process: 'readonly',
       },
     },
+  },
+  {
+    // Imports point down. The app stands alone; the tools are the library that the service and
+    // the command line share, on the app's model and pure helpers; the service may use both; what
+    // drives the service (scripts, bench, end-to-end tests) sits on top, and nothing imports it.
+    files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './src',
+              from: ['./server', './tools', './scripts', './bench', './e2e'],
+              message: 'The app imports nothing of the service, the tools or the scripts.',
+            },
+            {
+              target: './tools',
+              from: './src',
+              except: ['./models', './services'],
+              message: "The tools stand on the app's model and pure helpers only.",
+            },
+            {
+              // Their tests may start the service they talk to.
+              target: './tools/*.ts',
+              from: ['./server', './scripts', './bench', './e2e'],
+              message: 'The tools are the library below the service and the scripts.',
+            },
+            {
+              target: './server',
+              from: './src',
+              except: ['./models', './services'],
+              message: "The service stands on the app's model and pure helpers only.",
+            },
+            {
+              // The build settings' digest is shared with Metro's configuration, which is plain
+              // JavaScript.
+              target: './server',
+              from: ['./scripts', './bench', './e2e'],
+              except: ['./build_key.js'],
+              message:
+                'The service is driven by the scripts, the bench and the tests, not the reverse.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['{server,tools,scripts,bench,e2e,plugins}/**/*.{ts,tsx,js}'],
+    plugins: { project: { rules: { 'no-import-cycle': importCycle } } },
+    rules: { 'project/no-import-cycle': 'error' },
   },
   {
     ignores: ['dist*/*', 'android/*', 'ios/*', '.expo/*', 'artifacts/*', 'node_modules/*'],

@@ -1,13 +1,10 @@
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { readFileSync } from 'node:fs';
 
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 
 import { APP_ORIGIN, launchBrowser, newAppContext } from '../e2e/harness';
-import { createServer } from '../server/app';
-import { directoryReader } from '../server/config_route';
+import { startService } from '../server/start_service';
 import { spread, type Spread } from './stats';
 
 const ROOT = join(__dirname, '..');
@@ -104,19 +101,6 @@ async function firstPaintOfAnything(page: Page, topOrigin: number): Promise<numb
 async function shownFrame(page: Page): Promise<Frame | null> {
   const element = await page.$('[data-testid="page-slot-shown"] iframe');
   return (await element?.contentFrame()) ?? null;
-}
-
-async function listen(server: Server): Promise<string> {
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-}
-
-async function close(server: Server): Promise<void> {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
 }
 
 /** A configuration whose bottom tabs show `tabs` pages of the demo site, each its own. */
@@ -281,13 +265,11 @@ export async function measureBrowser(
   baselineWebDir: string,
   options: BrowserOptions,
 ): Promise<BrowserFigures> {
-  const readConfig = directoryReader(join(ROOT, 'demo/configs'));
-  const siteDir = join(ROOT, 'demo/site');
   const demo = readFileSync(join(ROOT, 'demo/configs/demo.json'), 'utf8');
-  const appServer = createServer({ readConfig, siteDir, webDir: appWebDir });
-  const baselineServer = createServer({ readConfig, siteDir, webDir: baselineWebDir });
-  const appOrigin = await listen(appServer);
-  const baselineOrigin = await listen(baselineServer);
+  const appService = await startService({ webDir: appWebDir });
+  const baselineService = await startService({ webDir: baselineWebDir });
+  const appOrigin = appService.origin;
+  const baselineOrigin = baselineService.origin;
   // The builds call the configuration service and the demo site at the default origin; the
   // harness sends those requests to this run's service.
   process.env.E2E_SERVICE_ORIGIN = appOrigin;
@@ -345,7 +327,7 @@ export async function measureBrowser(
     };
   } finally {
     await browser?.close();
-    await close(appServer);
-    await close(baselineServer);
+    await appService.close();
+    await baselineService.close();
   }
 }

@@ -5,16 +5,24 @@ import { gzipSync } from 'node:zlib';
 
 export type BundlePlatform = 'android' | 'web';
 
+/**
+ * A release bundle (what `export:embed --dev false` makes) must name its configuration service
+ * and app, or the app's config refuses to build it; the bench measures size, so any valid pair
+ * serves (the web export keeps none: its build asks the service that serves it). Values the
+ * caller set win.
+ */
+const RELEASE_SETTINGS = { APP_CONFIG_BASE_URL: 'https://config.bench.invalid/', APP_UID: 'bench' };
+
 function run(
   command: string,
   args: readonly string[],
   cwd: string,
-  env: Readonly<Record<string, string>> = {},
+  settings: Record<string, string> = {},
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(command, args, {
       cwd,
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+      env: { ...settings, ...process.env, EXPO_OFFLINE: '1', CI: '1' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
@@ -62,15 +70,6 @@ export const ANDROID_BUNDLE = 'index.android.bundle';
  * (TaskConfiguration: minifyEnabled = !hermesEnabled); then hermesc compiles with the plugin's
  * default flags, `-O -output-source-map`, which leave the debug information out of the bytecode.
  */
-/**
- * A release bundle must name its configuration service and app (app.config.ts refuses one that
- * does not). Their values are a few bytes of the bundle: any will do, unless the caller set them.
- */
-const RELEASE_SETTINGS = {
-  APP_CONFIG_BASE_URL: process.env.APP_CONFIG_BASE_URL ?? 'https://config.example.com/',
-  APP_UID: process.env.APP_UID ?? 'demo',
-};
-
 export async function bundleAndroidLikeGradle(projectDir: string, outDir: string): Promise<void> {
   const resources = join(outDir, 'res');
   mkdirSync(resources, { recursive: true });

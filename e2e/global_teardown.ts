@@ -1,8 +1,5 @@
-import type { Server } from 'node:http';
+import type { RunningService } from '../server/start_service';
 
 export default async function globalTeardown(): Promise<void> {
-  const server = (globalThis as { e2eServer?: Server }).e2eServer;
-  if (!server) return;
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
+  await (globalThis as { e2eService?: RunningService }).e2eService?.close();
 }

@@ -1,6 +1,6 @@
 /**
- * What the native Android project needs beyond Expo's template: the apps it may hand URLs to,
- * exactly the permissions it uses, no cleartext outside debug builds, and an exit that ends the
+ * What the native Android project needs beyond Expo's template: the apps it may hand URLs to (and
+ * the camera app file inputs open), exactly the permissions it uses, no cleartext outside debug builds, and an exit that ends the
  * activity.
  *
  * Expo loads this file with its own TypeScript loader, but anything it imports goes through
@@ -70,8 +70,8 @@ export const REMOVED_PERMISSIONS: readonly { name: string; from: string; reason:
     name: permission('READ_EXTERNAL_STORAGE'),
     from: 'expo-file-system',
     reason:
-      'nothing reads shared storage: the file-system module is registered only, and page file ' +
-      'pickers hand back content the picker grants',
+      "nothing reads shared storage: the file-system module writes only into the app's own " +
+      'cache (files pages make), and page file pickers hand back content the picker grants',
   },
   {
     name: permission('ACCESS_WIFI_STATE'),
@@ -128,21 +128,41 @@ function usesPermissions(push: boolean): UsesPermission[] {
   ];
 }
 
+/** Intents other than a URL's the app looks up, with their reasons. */
+export const QUERIED_ACTIONS: readonly { action: string; reason: string }[] = [
+  {
+    action: 'android.media.action.IMAGE_CAPTURE',
+    // RNCWebViewModuleImpl.startPhotoPickerIntent: with `capture` the camera intent alone is
+    // started, after resolveActivity; without the query that finds nothing and the input is dead.
+    reason:
+      'file inputs with capture: react-native-webview opens the camera app only if it sees it',
+  },
+];
+
 /** Our queries replace Expo's https one; whatever other plugins declared stays. */
 function withQueries(manifest: Manifest['manifest']): Manifest['manifest']['queries'] {
   const ours = new Set(QUERIED_SCHEMES.map(({ scheme }) => scheme));
+  const ourActions = new Set(QUERIED_ACTIONS.map(({ action }) => action));
   const others = (manifest.queries ?? [])
     .map((query) => ({
       ...query,
       intent: query.intent?.filter(
-        (intent) => !intent.data?.some((data) => ours.has(data.$['android:scheme'] ?? '')),
+        (intent) =>
+          !intent.data?.some((data) => ours.has(data.$['android:scheme'] ?? '')) &&
+          !(
+            !intent.data &&
+            intent.action?.some((action) => ourActions.has(action.$['android:name']))
+          ),
       ),
     }))
     .filter((query) => Object.values(query).some((entries) => entries?.length));
-  const intent = QUERIED_SCHEMES.map(({ scheme }) => ({
-    action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
-    data: [{ $: { 'android:scheme': scheme } }],
-  }));
+  const intent = [
+    ...QUERIED_SCHEMES.map(({ scheme }) => ({
+      action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+      data: [{ $: { 'android:scheme': scheme } }],
+    })),
+    ...QUERIED_ACTIONS.map(({ action }) => ({ action: [{ $: { 'android:name': action } }] })),
+  ];
   return [...others, { intent }];
 }
 

@@ -15,6 +15,7 @@ import type {
   BuildSettings,
   ConnectionKind,
   DevicePermission,
+  Files,
   HttpRequestOptions,
   HttpResponse,
   Platform,
@@ -78,7 +79,45 @@ export interface FakeWebViewInstance {
   mounted: boolean;
 }
 
+/** A disk in memory: the files the app made, by URI, with their bytes so far. */
+export interface FakeFiles extends Files {
+  readonly onDisk: Map<string, { readonly name: string; bytes: Buffer }>;
+  /** Every name the app asked for, in order. */
+  readonly created: string[];
+  /** Writes fail while set, as on a full disk. */
+  failWrites: boolean;
+}
+
+export function createFakeFiles(): FakeFiles {
+  let next = 0;
+  const fake: FakeFiles = {
+    onDisk: new Map(),
+    created: [],
+    failWrites: false,
+    createDownload(name) {
+      fake.created.push(name);
+      const uri = `file:///cache/downloads/${(next += 1)}/${encodeURIComponent(name)}`;
+      const entry = { name, bytes: Buffer.alloc(0) };
+      fake.onDisk.set(uri, entry);
+      return {
+        uri,
+        appendBase64(data) {
+          if (fake.failWrites) throw new Error('ENOSPC: no space left on device');
+          entry.bytes = Buffer.concat([entry.bytes, Buffer.from(data, 'base64')]);
+        },
+        discard() {
+          fake.onDisk.delete(uri);
+        },
+      };
+    },
+  };
+  return fake;
+}
+
 export interface FakePlatform extends Platform {
+  readonly files: FakeFiles;
+  /** Files offered on the share sheet, in order. */
+  readonly sharedFiles: { uri: string; mimeType: string }[];
   readonly logLines: string[];
   readonly launched: { url: string; mode: 'default' | 'external' }[];
   readonly canLaunchAsked: string[];
@@ -141,6 +180,8 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
     launched: [],
     canLaunchAsked: [],
     shared: [],
+    sharedFiles: [],
+    files: createFakeFiles(),
     permissionsAsked: [],
     pushCalls: [],
     webViews,
@@ -193,6 +234,9 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
       async shareText(text) {
         platform.shared.push(text);
         return platform.shareOutcome;
+      },
+      async shareFile(uri, mimeType) {
+        platform.sharedFiles.push({ uri, mimeType });
       },
     },
     backButton: {

@@ -6,7 +6,14 @@ import { knownIconNames, lookupIcon } from '../src/services/icon_names';
 import { isWebAddress, schemeOf } from '../src/services/uri';
 import { suggestIconNames } from './icon_suggestions';
 import { selectorProblem, swallowsLaterRules } from './selector_check';
-import type { ValidationWarning } from './validate_config';
+
+/** Something the app accepts but shows badly, at one key of the document. */
+export interface ValidationWarning {
+  /** Key path in the document, as the parser writes it: `navigation.main[2].icon`. */
+  path: string;
+  message: string;
+  suggestions?: string[];
+}
 
 /*
  * Each check looks only at what the configured layout shows: an author who fills the keys a

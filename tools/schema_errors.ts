@@ -3,7 +3,8 @@ import { join } from 'node:path';
 
 import Ajv2020, { type ErrorObject, type ValidateFunction } from 'ajv/dist/2020';
 
-import { describeJsonType, JsonNumber, type JsonValue } from '../src/models/json';
+import { ConfigError, mistyped, type ExpectedType } from '../src/models/app_config';
+import { JsonNumber, type JsonValue } from '../src/models/json';
 
 export const SCHEMA_FILE = join(__dirname, '../schema/app-config.schema.json');
 
@@ -11,6 +12,11 @@ export const SCHEMA_FILE = join(__dirname, '../schema/app-config.schema.json');
 export interface KeyError {
   message: string;
   path?: string;
+}
+
+/** The report's form of a parser error: its message, and its key path unless it is the document's. */
+export function keyError({ message, path }: ConfigError): KeyError {
+  return path === '' ? { message } : { message, path };
 }
 
 /*
@@ -58,7 +64,7 @@ function schemaValidator() {
   return compiled;
 }
 
-const ARTICLES: Record<string, string> = {
+const ARTICLES: Readonly<Record<string, ExpectedType>> = {
   string: 'a string',
   boolean: 'a boolean',
   integer: 'an integer',
@@ -86,18 +92,24 @@ function keyPath(pointer: string, document: JsonValue): { path: string; value?: 
   return { path, value };
 }
 
-function expectedType(node: SchemaNode | undefined, defs: Record<string, SchemaNode>): string {
+function expectedType(
+  node: SchemaNode | undefined,
+  defs: Record<string, SchemaNode>,
+): ExpectedType | undefined {
   const ref = node?.$ref?.replace('#/$defs/', '');
   const type = (ref !== undefined ? defs[ref] : node)?.type;
-  return (type !== undefined && ARTICLES[type]) || 'a value';
+  return type === undefined ? undefined : ARTICLES[type];
 }
 
-/** One error in the parser's words, or nothing for the parts of an error reported elsewhere. */
+/**
+ * One error in the parser's words and with the parser's kind, or nothing for the parts of an
+ * error reported elsewhere.
+ */
 function describe(
   error: ErrorObject,
   document: JsonValue,
   defs: Record<string, SchemaNode>,
-): KeyError | undefined {
+): ConfigError | undefined {
   // A code's alternatives each fail on their own; their `oneOf` says it once.
   if (error.keyword === 'const' && error.schemaPath.includes('/oneOf/')) return undefined;
   if (error.keyword === 'required') {
@@ -105,23 +117,26 @@ function describe(
     const { path } = keyPath(`${error.instancePath}/${missing}`, document);
     const node = (error.parentSchema as SchemaNode | undefined)?.properties?.[missing];
     const expected = expectedType(node, defs);
-    return { message: `${path}: expected ${expected}, got ${describeJsonType(undefined)}`, path };
+    // Every key of the schema names its type; one that did not would still be missing.
+    return expected === undefined
+      ? new ConfigError('missing', path, `${path}: ${String(error.message)}`)
+      : mistyped(path, expected, undefined);
   }
   const { path, value } = keyPath(error.instancePath, document);
-  const where = path === '' ? 'the document' : path;
-  const at = (message: string): KeyError =>
-    path === '' ? { message: `${where}: ${message}` } : { message: `${where}: ${message}`, path };
   if (error.keyword === 'type') {
-    const type = String((error.params as { type: string }).type);
-    return at(`expected ${ARTICLES[type] ?? type}, got ${describeJsonType(value)}`);
+    const expected = ARTICLES[String((error.params as { type: string }).type)];
+    if (expected !== undefined) return mistyped(path, expected, value);
   }
+  const where = path === '' ? 'the document' : path;
   if (error.keyword === 'oneOf') {
     const codes = ((error.parentSchema as SchemaNode | undefined)?.oneOf ?? []).map((option) =>
       String(option.const),
     );
-    return at(`expected one of the codes ${codes.join(', ')}, got ${String(value)}`);
+    const message = `${where}: expected one of the codes ${codes.join(', ')}, got ${String(value)}`;
+    return new ConfigError('unknownCode', path, message);
   }
-  return at(String(error.message));
+  // The schema uses no other keyword; one added later is still reported, in ajv's words.
+  return new ConfigError('wrongType', path, `${where}: ${String(error.message)}`);
 }
 
 /**
@@ -136,9 +151,7 @@ export function schemaErrors(document: JsonValue): KeyError[] {
   for (const error of validate.errors ?? []) {
     const described = describe(error, document, defs);
     // A wrong type and an unknown code at one key are one fault: the first said is kept.
-    if (described && !byPath.has(described.path ?? '')) {
-      byPath.set(described.path ?? '', described);
-    }
+    if (described && !byPath.has(described.path)) byPath.set(described.path, keyError(described));
   }
   return [...byPath.values()];
 }

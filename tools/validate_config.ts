@@ -1,21 +1,9 @@
-import { AppConfig } from '../src/models/app_config';
-import { ActionType } from '../src/models/enum/action_type';
-import {
-  decodeJson,
-  isJsonInteger,
-  isJsonObject,
-  JsonLimitError,
-  type JsonValue,
-} from '../src/models/json';
-import { configWarnings } from './config_warnings';
-import { schemaErrors, type KeyError } from './schema_errors';
+import { AppConfig, ConfigError } from '../src/models/app_config';
+import { decodeJson, JsonLimitError, type JsonValue } from '../src/models/json';
+import { configWarnings, type ValidationWarning } from './config_warnings';
+import { keyError, schemaErrors, type KeyError } from './schema_errors';
 
-export interface ValidationWarning {
-  /** Key path in the document, as the parser writes it: `navigation.main[2].icon`. */
-  path: string;
-  message: string;
-  suggestions?: string[];
-}
+export type { ValidationWarning } from './config_warnings';
 
 /** What the validator says about one document; the stable shape of `--json`. */
 export interface ValidationReport {
@@ -51,38 +39,6 @@ function withLineAndColumn(message: string, text: string): string {
   return `${message} (line ${line}, column ${column})`;
 }
 
-const ENUM_KEYS: readonly [RegExp, string][] = [
-  [/^Unknown template value: /, 'template'],
-  [/^Unknown indicator value: /, 'indicator'],
-  [/^Unknown background mode value: /, 'drawer.background_mode'],
-];
-
-/**
- * The key path of a parser error. The type errors start with it; the four code errors have
- * fixed texts without one, so their key is found again in the document. For an action type,
- * every entry read before the failing one was valid, so the first entry with an unknown
- * integer code is the one.
- */
-function errorPath(message: string, document: JsonValue): string | undefined {
-  const typed = /^(.+?): expected /.exec(message);
-  if (typed) return typed[1] === 'the document' ? undefined : typed[1];
-  for (const [pattern, path] of ENUM_KEYS) if (pattern.test(message)) return path;
-  if (!/^Unknown action type value: /.test(message) || !isJsonObject(document)) return undefined;
-  const navigation = document.navigation;
-  if (!isJsonObject(navigation)) return undefined;
-  for (const list of ['main', 'bar'] as const) {
-    const entries = navigation[list];
-    if (!Array.isArray(entries)) continue;
-    for (const [index, entry] of (entries as readonly JsonValue[]).entries()) {
-      const type = isJsonObject(entry) ? entry.type : undefined;
-      if (isJsonInteger(type) && ActionType.fromCode(Number(String(type))) === undefined) {
-        return `navigation.${list}[${index}].type`;
-      }
-    }
-  }
-  return undefined;
-}
-
 /**
  * Judges one configuration text the way the app does: the app's decoder, then the app's parser;
  * a document the parser accepts is then checked for what the app would show badly.
@@ -102,11 +58,11 @@ export function validateConfigText(text: string): ValidationReport {
   try {
     config = AppConfig.fromJson(document);
   } catch (error) {
-    const message = String((error as Error).message);
-    const path = errorPath(message, document);
-    const first: KeyError = path === undefined ? { message } : { message, path };
+    // Anything else is a fault of the parser, not of the document.
+    if (!(error instanceof ConfigError)) throw error;
+    const first = keyError(error);
     // The parser stops at its first error; the schema finds the others in the same run.
-    const others = schemaErrors(document).filter((found) => found.path !== path);
+    const others = schemaErrors(document).filter((found) => found.path !== first.path);
     return { status: 'invalid', error: first, errors: [first, ...others], warnings: [] };
   }
   return { status: 'valid', warnings: configWarnings(config) };

@@ -88,9 +88,15 @@ const BADGES = [
 ];
 
 describe('the generated Android manifest', () => {
-  it('declares a query for every scheme the app hands over, and no other', () => {
+  it('declares a query for every scheme the app hands over and for the camera, and no other', () => {
     const queries = withoutPush.main.manifest.queries ?? [];
-    const intents = queries.flatMap((query) => query.intent ?? []);
+    const all = queries.flatMap((query) => query.intent ?? []);
+    // What a file input with `capture` opens: react-native-webview looks the camera app up first.
+    const camera = all.filter((intent) => !intent.data);
+    expect(
+      camera.map((intent) => intent.action?.map((action) => action.$['android:name'])),
+    ).toEqual([['android.media.action.IMAGE_CAPTURE']]);
+    const intents = all.filter((intent) => intent.data);
     expect(
       intents.map((intent) => intent.action?.map((action) => action.$['android:name'])),
     ).toEqual(intents.map(() => ['android.intent.action.VIEW']));
@@ -230,5 +236,19 @@ describe('the plugin on its own', () => {
       ),
     );
     expect(schemes.filter((scheme) => scheme === 'https')).toHaveLength(1);
+  });
+
+  it('declares its own queries once however often the project is generated', () => {
+    const manifest: Manifest = {
+      manifest: {
+        $: { 'xmlns:android': 'http://schemas.android.com/apk/res/android' },
+        queries: [],
+        application: [{ $: { 'android:name': '.MainApplication' } }],
+      },
+    };
+    const copy = (value: Manifest): Manifest => JSON.parse(JSON.stringify(value));
+    const once = editManifest(copy(manifest), { push: false });
+    const twice = editManifest(copy(once), { push: false });
+    expect(twice.manifest.queries).toEqual(once.manifest.queries);
   });
 });

@@ -6,7 +6,7 @@
 import fs, { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, sep } from 'node:path';
 
 import type { ConfigReader } from '../config_route';
 import { startServer, type RunningServer } from './http_client';
@@ -37,7 +37,10 @@ beforeAll(async () => {
     for (const name of names) {
       const original = module[name] as (...args: unknown[]) => unknown;
       jest.spyOn(module, name as never).mockImplementation(((...args: unknown[]) => {
-        fsCalls.push(`${name} ${String(args[0])}`);
+        // Jest itself may load a module lazily while a test runs; that is not the service.
+        if (!String(args[0]).includes(`${sep}node_modules${sep}`)) {
+          fsCalls.push(`${name} ${String(args[0])}`);
+        }
         return original.apply(module, args);
       }) as never);
     }

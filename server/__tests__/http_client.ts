@@ -1,7 +1,6 @@
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
-import { createServer, type ServerOptions } from '../app';
+import { startService, type RunningService, type ServiceOptions } from '../start_service';
 
 export interface Reply {
   status: number;
@@ -9,25 +8,16 @@ export interface Reply {
   body: Buffer;
 }
 
-export interface RunningServer {
-  port: number;
+export interface RunningServer extends RunningService {
   /** Sends `target` exactly as written: fetch() would resolve dot segments before sending. */
   request(method: string, target: string, headers?: http.OutgoingHttpHeaders): Promise<Reply>;
-  close(): Promise<void>;
 }
 
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const server = createServer(options);
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+export async function startServer(options: ServiceOptions): Promise<RunningServer> {
+  const service = await startService(options);
   return {
-    port,
-    request: (method, target, headers) => send(port, method, target, headers),
-    close: () =>
-      new Promise<void>((resolve, reject) => {
-        server.close((error) => (error ? reject(error) : resolve()));
-        server.closeAllConnections();
-      }),
+    ...service,
+    request: (method, target, headers) => send(service.port, method, target, headers),
   };
 }
 

@@ -2,22 +2,12 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import autocannon from 'autocannon';
-
 import { directoryReader, type ConfigReader } from '../config_route';
+import { LOAD_PATHS, runLoad } from '../load_run';
 import { startServer, type RunningServer } from './http_client';
 
 const ROOT = join(__dirname, '../..');
 const REQUESTS = 10_000;
-
-/** The paths a start of the app and its first page ask for, in turn on every connection. */
-const PATHS = [
-  '/public/bridge/app?uid=demo',
-  '/site/index.html',
-  '/site/css/site.css',
-  '/',
-  '/public/bridge/app?uid=tabs',
-];
 
 let webDir: string;
 let server: RunningServer;
@@ -31,7 +21,7 @@ beforeAll(async () => {
     reads += 1;
     return stored(uid);
   };
-  server = await startServer({ readConfig, siteDir: join(ROOT, 'demo/site'), webDir });
+  server = await startServer({ readConfig, webDir });
 });
 
 afterAll(async () => {
@@ -41,13 +31,7 @@ afterAll(async () => {
 
 describe('the bundled service under load, on loopback', () => {
   it(`answers ${REQUESTS.toLocaleString('en-US')} valid requests, every one with 2xx`, async () => {
-    const result = await autocannon({
-      url: `http://127.0.0.1:${server.port}`,
-      connections: 20,
-      amount: REQUESTS,
-      timeout: 10,
-      requests: PATHS.map((path) => ({ method: 'GET', path })),
-    });
+    const result = await runLoad(server.origin, REQUESTS);
 
     expect({
       errors: result.errors,
@@ -58,7 +42,7 @@ describe('the bundled service under load, on loopback', () => {
     }).toEqual({ errors: 0, timeouts: 0, non2xx: 0, resets: 0, mismatches: 0 });
     expect(result['2xx']).toBe(REQUESTS);
     // Two of every five requests ask for a configuration, each read afresh.
-    expect(reads).toBe((REQUESTS * 2) / PATHS.length);
+    expect(reads).toBe((REQUESTS * 2) / LOAD_PATHS.length);
   }, 60_000);
 
   it('still answers a single request correctly afterwards', async () => {

@@ -15,9 +15,53 @@ import {
 } from './json_value';
 import { NavigationItem } from './navigation_item';
 
-/** A document that does not describe an app; the message names the key path. */
+/** What is wrong at the key a `ConfigError` names. */
+export type ConfigErrorKind =
+  /** The key is absent. */
+  | 'missing'
+  | 'null'
+  /** A value of another JSON type than the key takes. */
+  | 'wrongType'
+  /** The document, a section or a navigation entry is not a JSON object. */
+  | 'notAnObject'
+  /** An integer code outside its enumeration's table. */
+  | 'unknownCode';
+
+/** A document that does not describe an app, at one key of it. */
 export class ConfigError extends Error {
   override name = 'ConfigError';
+
+  constructor(
+    readonly kind: ConfigErrorKind,
+    /** The key path as the messages write it, `navigation.main[2].type`; '' for the document. */
+    readonly path: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** What a key takes, as the messages say it. */
+export type ExpectedType = 'a string' | 'a boolean' | 'an integer' | 'an array' | 'an object';
+
+/**
+ * The error for a value that is not what its key takes; `value` is undefined for a missing key.
+ * The validator reports the faults its schema finds with it too, in the same words.
+ */
+export function mistyped(
+  path: string,
+  expected: ExpectedType,
+  value: JsonValue | undefined,
+): ConfigError {
+  let kind: ConfigErrorKind = expected === 'an object' ? 'notAnObject' : 'wrongType';
+  if (value === undefined) kind = 'missing';
+  else if (value === null) kind = 'null';
+  const where = path === '' ? 'the document' : path;
+  return new ConfigError(
+    kind,
+    path,
+    `${where}: expected ${expected}, got ${describeJsonType(value)}`,
+  );
 }
 
 /** Everything about the app that is not fixed at build time, as the configuration says it. */
@@ -74,7 +118,7 @@ export class AppConfig {
    * first problem, so no partial configuration ever exists.
    */
   static fromJson(document: JsonValue): AppConfig {
-    const root = new Reader(expectObject(document, null), null);
+    const root = new Reader(expectObject(document, ''), '');
     const navigation = root.object('navigation');
     const mainNavigation = navigation.navigationItems('main');
     const barNavigation = navigation.navigationItems('bar');
@@ -91,8 +135,8 @@ export class AppConfig {
     root.text('user_agent');
     const email = root.text('email');
 
-    const template = _convertToTemplate(root.integer('template'));
-    const indicator = _convertToIndicator(root.integer('indicator'));
+    const template = root.code('template', _convertToTemplate);
+    const indicator = root.code('indicator', _convertToIndicator);
     const indicatorColor = root.text('indicator_color');
 
     const access = root.object('access');
@@ -103,7 +147,7 @@ export class AppConfig {
     const drawer = root.object('drawer');
     const drawerTitle = drawer.text('title');
     const drawerSubtitle = drawer.text('subtitle');
-    const drawerBackgroundMode = _convertToDrawerBackgroundMode(drawer.integer('background_mode'));
+    const drawerBackgroundMode = drawer.code('background_mode', _convertToDrawerBackgroundMode);
     const drawerIsDark = drawer.bool('is_dark');
     const drawerBackgroundImage = drawer.text('background_image');
     const drawerLogoImage = drawer.text('logo_image');
@@ -164,69 +208,52 @@ export class AppConfig {
 /** An integer code as the document holds it: a number, or the lexeme of a long one. */
 type Code = number | JsonNumber;
 
-function convert<M extends string>(enumeration: Enumeration<M>, prefix: string, code: Code): M {
+/** Turns a code read at `path` into its member; the message is fixed and names no key. */
+type Converter<M extends string> = (code: Code, path: string) => M;
+
+function convert<M extends string>(
+  enumeration: Enumeration<M>,
+  prefix: string,
+  code: Code,
+  path: string,
+): M {
   const member = enumeration.fromCode(typeof code === 'number' ? code : Number(code.lexeme));
-  if (member === undefined) throw new ConfigError(`${prefix}${integerText(code)}`);
+  if (member === undefined) {
+    throw new ConfigError('unknownCode', path, `${prefix}${integerText(code)}`);
+  }
   return member;
 }
 
-function _convertToTemplate(code: Code): Template {
-  return convert(Template, 'Unknown template value: ', code);
+function _convertToTemplate(code: Code, path: string): Template {
+  return convert(Template, 'Unknown template value: ', code, path);
 }
 
-function _convertToIndicator(code: Code): LoadIndicator {
-  return convert(LoadIndicator, 'Unknown indicator value: ', code);
+function _convertToIndicator(code: Code, path: string): LoadIndicator {
+  return convert(LoadIndicator, 'Unknown indicator value: ', code, path);
 }
 
-function _convertToDrawerBackgroundMode(code: Code): BackgroundMode {
-  return convert(BackgroundMode, 'Unknown background mode value: ', code);
+function _convertToDrawerBackgroundMode(code: Code, path: string): BackgroundMode {
+  return convert(BackgroundMode, 'Unknown background mode value: ', code, path);
 }
 
-function _convertToActionType(code: Code): ActionType {
-  return convert(ActionType, 'Unknown action type value: ', code);
+function _convertToActionType(code: Code, path: string): ActionType {
+  return convert(ActionType, 'Unknown action type value: ', code, path);
 }
 
-/**
- * Where a value stands in the document, written out only for an error: a document may hold
- * thousands of entries. Null is the document itself.
- */
-interface KeyPath {
-  readonly above: KeyPath | null;
-  readonly key: string;
-  /** The element of the array under `key`. */
-  readonly index?: number;
-}
-
-function pathText(path: KeyPath | null): string {
-  if (path === null) return '';
-  const above = pathText(path.above);
-  const key = above === '' ? path.key : `${above}.${path.key}`;
-  return path.index === undefined ? key : `${key}[${path.index}]`;
-}
-
-function expectObject(value: JsonValue | undefined, path: KeyPath | null): JsonObject {
+function expectObject(value: JsonValue | undefined, path: string): JsonObject {
   if (!isJsonObject(value)) throw mistyped(path, 'an object', value);
   return value;
-}
-
-function mistyped(
-  path: KeyPath | null,
-  expected: string,
-  value: JsonValue | undefined,
-): ConfigError {
-  const where = path === null ? 'the document' : pathText(path);
-  return new ConfigError(`${where}: expected ${expected}, got ${describeJsonType(value)}`);
 }
 
 /** Reads typed values from one object of the document, naming the key path in its errors. */
 class Reader {
   constructor(
     private readonly object_: JsonObject,
-    private readonly path: KeyPath | null,
+    private readonly path: string,
   ) {}
 
-  private pathOf(key: string): KeyPath {
-    return { above: this.path, key };
+  private pathOf(key: string): string {
+    return this.path === '' ? key : `${this.path}.${key}`;
   }
 
   private get(key: string): JsonValue | undefined {
@@ -252,6 +279,11 @@ class Reader {
     return value;
   }
 
+  /** An integer code, turned into its member by `convert`. */
+  code<M extends string>(key: string, convert: Converter<M>): M {
+    return convert(this.integer(key), this.pathOf(key));
+  }
+
   array(key: string): JsonArray {
     const value = this.get(key);
     if (!Array.isArray(value)) throw mistyped(this.pathOf(key), 'an array', value);
@@ -273,11 +305,11 @@ class Reader {
         continue;
       }
       // Read key by key, for the error that names what is wrong and where.
-      const path: KeyPath = { above: this.path, key, index };
-      const item = new Reader(expectObject(list[index], path), path);
+      const itemPath = `${this.pathOf(key)}[${index}]`;
+      const item = new Reader(expectObject(list[index], itemPath), itemPath);
       const name = item.text('name');
       const icon = item.text('icon');
-      const type = _convertToActionType(item.integer('type'));
+      const type = item.code('type', _convertToActionType);
       const value = item.text('value');
       items[index] = new NavigationItem(name, icon, type, value);
     }

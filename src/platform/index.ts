@@ -3,6 +3,7 @@ import { backButton } from './back_button';
 import { loadBuildSettings } from './build_settings';
 import { guardCleartext } from './cleartext_guard';
 import { connectivity } from './connectivity';
+import { files } from './files';
 import { http } from './http';
 import { loadImages } from './images';
 import { log } from './log';
@@ -26,6 +27,7 @@ export function createDevicePlatform(): Platform {
     push,
     permissions,
     share,
+    files,
     backButton,
     appExit,
     log,

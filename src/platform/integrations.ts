@@ -17,7 +17,8 @@ export const nativeIntegrations: readonly NativeIntegration[] = [
     packageName: 'react-native-webview',
     check: () => void TurboModuleRegistry.getEnforcing('RNCWebViewModule'),
   },
-  // The web views keep their storage and cache under the app's paths; the app never calls it.
+  // The web views keep their storage and cache under the app's paths; the app writes the files
+  // pages make into its cache with it (files.ts).
   { packageName: 'expo-file-system', check: () => void requireNativeModule('FileSystem') },
   { packageName: 'expo-web-browser', check: () => void requireNativeModule('ExpoWebBrowser') },
 ];

@@ -11,4 +11,8 @@ export const share: Share = {
     await navigator.clipboard.writeText(text);
     return 'copied';
   },
+  async shareFile() {
+    // The browser saves the files pages make itself (see files.web.ts).
+    throw new Error('The browser saves downloads itself');
+  },
 };

@@ -107,6 +107,35 @@ export interface NavigationAction {
   readonly isForMainFrame: boolean | PromiseLike<boolean>;
 }
 
+/**
+ * A file a page made itself (a blob: or data: address), handed over by the page guard in parts:
+ * a start, then chunks in order (base64, each a whole number of 3-byte groups but the last), or
+ * an end when the page could not go on. The parts of one file share its `transfer` id.
+ */
+export type PageDownloadPart =
+  | {
+      readonly type: 'start';
+      readonly transfer: string;
+      /** As the page gave it (its `download` attribute): not yet fit for a file system. */
+      readonly name: string;
+      readonly mimeType: string;
+      readonly size: number;
+    }
+  | {
+      readonly type: 'chunk';
+      readonly transfer: string;
+      readonly index: number;
+      readonly data: string;
+    }
+  | {
+      readonly type: 'end';
+      readonly transfer: string;
+      /** The page could not read its file, or the page or its web view went away. */
+      readonly reason: 'unreadable' | 'gone';
+      /** The page's name for the file, for a file that never started. */
+      readonly name: string;
+    };
+
 export interface RenderProcessGoneDetail {
   /** A crash, as opposed to the system ending the renderer to reclaim memory. */
   readonly didCrash: boolean;
@@ -226,6 +255,11 @@ export interface WebViewProps {
     navigation: NavigationAction,
   ): NavigationActionPolicy | Promise<NavigationActionPolicy>;
   onDownloadStartRequest(controller: WebViewController, request: { readonly url: string }): void;
+  /**
+   * One part of a file the page made; true lets the page go on (send the file, the next chunk),
+   * false stops that file. Answered at once.
+   */
+  onPageDownload(controller: WebViewController, part: PageDownloadPart): boolean;
   /** The page's renderer crashed or was ended by the system: this web view shows nothing more. */
   onRenderProcessGone(controller: WebViewController, detail: RenderProcessGoneDetail): void;
 }
@@ -276,6 +310,29 @@ export type ShareOutcome = 'sheet' | 'copied';
 export interface Share {
   /** Rejects when nothing could take the text. */
   shareText(text: string): Promise<ShareOutcome>;
+  /**
+   * Offers a file of the app's (a `file:` URI from `Files`) to the other apps; resolves once the
+   * sheet is closed, whatever the user chose there.
+   */
+  shareFile(uri: string, mimeType: string): Promise<void>;
+}
+
+/** A file being written into the app's own cache. */
+export interface DownloadFile {
+  readonly uri: string;
+  /** Appends the bytes a base64 text stands for; throws when they cannot be written. */
+  appendBase64(data: string): void;
+  /** Removes the file; never throws. */
+  discard(): void;
+}
+
+export interface Files {
+  /**
+   * A new, empty file in the app's cache under exactly this name (already safe: no path parts),
+   * in a folder of its own so that two files of one name never meet. Throws when it cannot be
+   * made.
+   */
+  createDownload(name: string): DownloadFile;
 }
 
 export interface BackButton {
@@ -305,6 +362,7 @@ export interface Platform {
   readonly push: Push;
   readonly permissions: Permissions;
   readonly share: Share;
+  readonly files: Files;
   readonly backButton: BackButton;
   readonly appExit: AppExit;
   readonly log: Log;

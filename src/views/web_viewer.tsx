@@ -293,6 +293,7 @@ const SlotWebView = memo(function SlotWebView({
       onGeolocationPermissionsShowPrompt={handlers.onGeolocationPermissionsShowPrompt}
       shouldOverrideUrlLoading={handlers.shouldOverrideUrlLoading}
       onDownloadStartRequest={handlers.onDownloadStartRequest}
+      onPageDownload={handlers.onPageDownload}
       onRenderProcessGone={handlers.onRenderProcessGone}
     />
   );

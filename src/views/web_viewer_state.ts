@@ -18,6 +18,7 @@ import { drawColor } from '../services/hex_color';
 import { hideRulesCss } from '../services/hide_rules';
 import { decideNavigation, isDecidedAtOnce } from '../services/navigation_decision';
 import { mailtoUri, normalizeUri, telUri } from '../services/uri';
+import { PageFiles } from './page_files';
 import { PageStartOrder } from './page_start_order';
 import { RendererRecovery } from './renderer_recovery';
 import { ShownGate } from './shown_gate';
@@ -53,6 +54,7 @@ export type SlotHandlers = Pick<
   | 'onGeolocationPermissionsShowPrompt'
   | 'shouldOverrideUrlLoading'
   | 'onDownloadStartRequest'
+  | 'onPageDownload'
   | 'onRenderProcessGone'
 > & {
   /** The error view's back button. */
@@ -95,6 +97,7 @@ export class WebViewerState {
   private readonly renderers: RendererRecovery;
   private readonly gate = new ShownGate();
   private readonly starts: PageStartOrder;
+  private readonly pageFiles: PageFiles;
 
   constructor(
     readonly config: AppConfig,
@@ -104,6 +107,11 @@ export class WebViewerState {
     this.settings = webViewSettings(config);
     this.collections = Object.freeze(createCollection(config));
     this.createPullToRefresh();
+    this.pageFiles = new PageFiles(
+      platform,
+      (text) => this.showMessage(text),
+      (step) => this.whenShown(step),
+    );
     this.slotHandlers = this.collections.map((_slot, index) => this.makeHandlers(index));
     this.renderers = new RendererRecovery(this.collections.length);
     this.starts = new PageStartOrder(this.collections.length, this.activeIndex, rebuild);
@@ -155,6 +163,7 @@ export class WebViewerState {
     this.connectivitySubscription?.();
     this.connectivitySubscription = undefined;
     this.starts.dispose();
+    this.pageFiles.dispose();
   }
 
   onConnectivityChanged(kind: ConnectionKind): void {
@@ -265,6 +274,7 @@ export class WebViewerState {
           () => undefined,
         );
       },
+      onPageDownload: (_controller, part) => this.pageFiles.receive(index, part),
       onRenderProcessGone: (controller) => {
         if (controller !== slot.controller) return;
         if (this.renderers.gone(index) === 'remade') {
@@ -450,6 +460,7 @@ const FAILED_ANSWERS: Partial<Record<keyof SlotHandlers, () => unknown>> = {
   shouldOverrideUrlLoading: () => 'cancel',
   onPermissionRequest: async () => ({ action: 'deny', resources: [] }),
   onGeolocationPermissionsShowPrompt: async () => null,
+  onPageDownload: () => false,
 };
 
 /**

@@ -1,10 +1,10 @@
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { listenOnLoopback, type RunningService } from '../../server/start_service';
 import { main } from '../validate';
 import { demoText, variant } from './fixtures';
 
@@ -41,7 +41,7 @@ async function validateHere(...args: string[]): Promise<Run> {
 }
 
 let dir: string;
-let server: http.Server;
+let service: RunningService;
 let origin: string;
 /** A port nobody listens on: taken, then given back. */
 let closedPort: number;
@@ -50,27 +50,27 @@ const requests: http.IncomingHttpHeaders[] = [];
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'validate-'));
   // The configuration service of a test: /ok answers a document, anything else 404.
-  server = http.createServer((req, res) => {
-    requests.push(req.headers);
-    if (req.url === '/public/bridge/app?uid=ok') {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(demoText('tabs.json'));
-    } else {
-      res.writeHead(404);
-      res.end('no');
-    }
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const probe = http.createServer();
-  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-  closedPort = (probe.address() as AddressInfo).port;
-  await new Promise((resolve) => probe.close(resolve));
+  service = await listenOnLoopback(
+    http.createServer((req, res) => {
+      requests.push(req.headers);
+      if (req.url === '/public/bridge/app?uid=ok') {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.end(demoText('tabs.json'));
+      } else {
+        res.writeHead(404);
+        res.end('no');
+      }
+    }),
+  );
+  origin = service.origin;
+  const probe = await listenOnLoopback(http.createServer());
+  closedPort = probe.port;
+  await probe.close();
 });
 
 afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
-  await new Promise((resolve) => server.close(resolve));
+  await service.close();
 });
 
 function file(name: string, text: string): string {

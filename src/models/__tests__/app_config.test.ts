@@ -1,5 +1,5 @@
 import { baseDocument, parseDocument, type JsonDocument } from '../../../test/config_fixture';
-import { AppConfig, ConfigError } from '../app_config';
+import { AppConfig, ConfigError, type ConfigErrorKind } from '../app_config';
 import { ActionType } from '../enum/action_type';
 import { BackgroundMode } from '../enum/background_mode';
 import { LoadIndicator } from '../enum/load_indicator';
@@ -116,95 +116,148 @@ describe('AppConfig.fromJson', () => {
   });
 
   describe('rejects a document that breaks a rule, naming the key path', () => {
-    it.each<[string, () => AppConfig, string]>([
+    /** The error a parse throws, for its fields; fails the test when none is thrown. */
+    const errorOf = (parse: () => AppConfig): unknown => {
+      try {
+        parse();
+      } catch (error) {
+        return error;
+      }
+      throw new Error('The document was accepted');
+    };
+
+    it.each<[string, () => AppConfig, string, string, ConfigErrorKind]>([
       [
         'a missing key',
         mutate((d) => delete d.email),
         'email: expected a string, got nothing (the key is missing)',
+        'email',
+        'missing',
       ],
       [
         'null in place of a text',
         mutate((d) => (d.name = null)),
         'name: expected a string, got null',
+        'name',
+        'null',
       ],
       [
         'a number in place of the colour text',
         mutate((d) => (d.color = 255)),
         'color: expected a string, got an integer',
+        'color',
+        'wrongType',
       ],
       [
         '1 in place of a boolean',
         mutate((d) => (d.is_dark = 1)),
         'is_dark: expected a boolean, got an integer',
+        'is_dark',
+        'wrongType',
       ],
       [
         '"true" in place of a boolean',
         mutate((d) => (d.pull_to_refresh = 'true')),
         'pull_to_refresh: expected a boolean, got a string',
+        'pull_to_refresh',
+        'wrongType',
       ],
       [
         'a nested boolean as a number',
         mutate((d) => (section(d, 'drawer').is_dark = 0)),
         'drawer.is_dark: expected a boolean, got an integer',
+        'drawer.is_dark',
+        'wrongType',
       ],
-      ['a missing user_agent', mutate((d) => delete d.user_agent), 'user_agent: expected a string'],
+      [
+        'a missing user_agent',
+        mutate((d) => delete d.user_agent),
+        'user_agent: expected a string',
+        'user_agent',
+        'missing',
+      ],
       [
         'a template code as a string',
         mutate((d) => (d.template = '0')),
         'template: expected an integer, got a string',
+        'template',
+        'wrongType',
       ],
       [
         'a missing nested object',
         mutate((d) => delete d.localization),
         'localization: expected an object, got nothing',
+        'localization',
+        'missing',
       ],
       [
         'a nested object as an array',
         mutate((d) => (d.access = [])),
         'access: expected an object, got an array',
+        'access',
+        'notAnObject',
       ],
       [
         'a nested key missing',
         mutate((d) => delete section(d, 'localization').back),
         'localization.back: expected a string',
+        'localization.back',
+        'missing',
       ],
       [
         'hide_styles as a text',
         mutate((d) => (d.hide_styles = '.header')),
         'hide_styles: expected an array, got a string',
+        'hide_styles',
+        'wrongType',
       ],
       [
         'navigation lists as objects',
         mutate((d) => (section(d, 'navigation').main = {})),
         'navigation.main: expected an array, got an object',
+        'navigation.main',
+        'wrongType',
       ],
       [
         'a navigation element that is not an object',
         mutate((d) => (section(d, 'navigation').bar = ['x'])),
         'navigation.bar[0]: expected an object, got a string',
+        'navigation.bar[0]',
+        'notAnObject',
       ],
       [
         'a navigation element without a key',
         mutate((d) => (section(d, 'navigation').main = [{ name: 'A', icon: 'a', type: 0 }])),
         'navigation.main[0].value: expected a string, got nothing',
+        'navigation.main[0].value',
+        'missing',
       ],
       [
         'a document that is an array',
         () => AppConfig.fromJson(decodeJson('[]')),
         'the document: expected an object, got an array',
+        '',
+        'notAnObject',
       ],
-    ])('%s', (_case, parse, message) => {
+    ])('%s', (_case, parse, message, path, kind) => {
       expect(parse).toThrow(ConfigError);
       expect(parse).toThrow(message);
+      expect(errorOf(parse)).toMatchObject({ path, kind });
     });
 
-    it.each<[string, () => AppConfig, string]>([
-      ['template 4', mutate((d) => (d.template = 4)), 'Unknown template value: 4'],
-      ['indicator -1', mutate((d) => (d.indicator = -1)), 'Unknown indicator value: -1'],
+    it.each<[string, () => AppConfig, string, string]>([
+      ['template 4', mutate((d) => (d.template = 4)), 'Unknown template value: 4', 'template'],
+      [
+        'indicator -1',
+        mutate((d) => (d.indicator = -1)),
+        'Unknown indicator value: -1',
+        'indicator',
+      ],
       [
         'background mode 3',
         mutate((d) => (section(d, 'drawer').background_mode = 3)),
         'Unknown background mode value: 3',
+        'drawer.background_mode',
       ],
       [
         'action type 5 in the bar list',
@@ -212,14 +265,17 @@ describe('AppConfig.fromJson', () => {
           (d) => (section(d, 'navigation').bar = [{ name: 'x', icon: 'x', type: 5, value: '' }]),
         ),
         'Unknown action type value: 5',
+        'navigation.bar[0].type',
       ],
       [
         'a code beyond 64 bits',
         () => parseText([/"template":0/, '"template":123456789012345678901234']),
         'Unknown template value: 123456789012345678901234',
+        'template',
       ],
-    ])('an unknown code: %s', (_case, parse, message) => {
-      expect(parse).toThrow(new ConfigError(message));
+    ])('an unknown code: %s', (_case, parse, message, path) => {
+      expect(parse).toThrow(new ConfigError('unknownCode', path, message));
+      expect(errorOf(parse)).toMatchObject({ path, kind: 'unknownCode' });
     });
 
     it.each([
@@ -245,20 +301,21 @@ describe('AppConfig.fromJson', () => {
 
 describe('enumerations', () => {
   it.each([
-    [Template, ['drawer', 'tabs', 'bar', 'blank'], 'Template.blank'],
-    [LoadIndicator, ['none', 'line', 'spinner'], 'LoadIndicator.spinner'],
-    [BackgroundMode, ['none', 'color', 'image'], 'BackgroundMode.image'],
-    [ActionType, ['internal', 'external', 'share', 'email', 'phone'], 'ActionType.phone'],
+    [Template, ['drawer', 'tabs', 'bar', 'blank'], 'Template'],
+    [LoadIndicator, ['none', 'line', 'spinner'], 'LoadIndicator'],
+    [BackgroundMode, ['none', 'color', 'image'], 'BackgroundMode'],
+    [ActionType, ['internal', 'external', 'share', 'email', 'phone'], 'ActionType'],
   ] as const)(
-    '%# keeps its codes in table order and its text form',
-    (enumeration, members, lastText) => {
+    '%# keeps its codes in table order and the name of its text form',
+    (enumeration, members, name) => {
       members.forEach((member, code) => {
         expect(enumeration.fromCode(code)).toBe(member);
-        expect(enumeration.codeOf(member as never)).toBe(code);
+        expect(enumeration.members[code]).toBe(member);
       });
+      expect(enumeration.members).toHaveLength(members.length);
       expect(enumeration.fromCode(members.length)).toBeUndefined();
       expect(enumeration.fromCode(-1)).toBeUndefined();
-      expect(enumeration.textOf(members[members.length - 1] as never)).toBe(lastText);
+      expect(enumeration.name).toBe(name);
     },
   );
 });

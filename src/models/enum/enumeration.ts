@@ -3,14 +3,12 @@
  * so they compare by identity and switch statements are checked for exhaustiveness.
  */
 export interface Enumeration<M extends string> {
+  /** The prefix of a member's text form: "Template" of "Template.drawer". */
   readonly name: string;
   /** Members in code order: the member with code n is at index n. */
   readonly members: readonly M[];
   /** The member for a code, or undefined for a code outside the table. */
   fromCode(code: number): M | undefined;
-  codeOf(member: M): number;
-  /** "Template.drawer" and the like. */
-  textOf(member: M): string;
 }
 
 export function defineEnumeration<const M extends string>(
@@ -22,7 +20,5 @@ export function defineEnumeration<const M extends string>(
     name,
     members: frozen,
     fromCode: (code: number) => (Number.isInteger(code) ? frozen[code] : undefined),
-    codeOf: (member: M) => frozen.indexOf(member),
-    textOf: (member: M) => `${name}.${member}`,
   });
 }

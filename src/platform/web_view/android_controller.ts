@@ -19,8 +19,10 @@ import type {
 } from 'react-native-webview/lib/WebViewTypes';
 
 import { holdsPermission } from '../permissions';
-import type { DevicePermission, WebViewController, WebViewProps } from '../types';
+import type { DevicePermission, PageDownloadPart, WebViewController, WebViewProps } from '../types';
 import {
+  DOWNLOAD_CHUNK_BYTES,
+  MAX_DOWNLOAD_BYTES,
   STYLE_ELEMENT_ID,
   newSecret,
   parseGuardMessage,
@@ -28,6 +30,8 @@ import {
 } from './guard_channel';
 import { MainFrameNavigations } from './main_frame';
 import {
+  chunkAnswerScript,
+  downloadStartAnswerScript,
   geolocationAnswerScript,
   locationScript,
   mediaAnswerScript,
@@ -80,6 +84,8 @@ export class AndroidWebViewController implements WebViewController {
   private readonly retainedOrigins = new Set<string>();
   private readonly frames = new MainFrameNavigations();
   private readonly requests = new RequestLimit();
+  /** Files the page is sending, by transfer id, until they end. */
+  private readonly transfers = new Map<string, string>();
   private readonly secret = newSecret();
   private readonly key = `__tavrinPro${newSecret()}`;
   private atTop = false;
@@ -107,6 +113,7 @@ export class AndroidWebViewController implements WebViewController {
       styleId: STYLE_ELEMENT_ID,
       reportNavigation: true,
       reportTop: true,
+      downloads: { chunkBytes: DOWNLOAD_CHUNK_BYTES, maxBytes: MAX_DOWNLOAD_BYTES },
     });
   }
 
@@ -157,6 +164,7 @@ export class AndroidWebViewController implements WebViewController {
 
   unmount(): void {
     this.frames.dispose();
+    this.endTransfers();
   }
 
   attachView(view: RNWebView | null): void {
@@ -247,6 +255,7 @@ export class AndroidWebViewController implements WebViewController {
   readonly onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
     this.gone = true;
     this.frames.dispose();
+    this.endTransfers();
     this.props.onRenderProcessGone(this, { didCrash: event.nativeEvent.didCrash === true });
   };
 
@@ -304,10 +313,51 @@ export class AndroidWebViewController implements WebViewController {
         );
         break;
       }
+      case 'download-start': {
+        const { id, name, mimeType, size } = message;
+        const part = { type: 'start', transfer: id, name, mimeType, size } as const;
+        const accept = !this.transfers.has(id) && this.pageDownload(part);
+        if (accept) this.transfers.set(id, name);
+        this.inject(downloadStartAnswerScript(this.key, id, accept));
+        break;
+      }
+      case 'download-chunk': {
+        const { id, transfer, index, data } = message;
+        let ok = false;
+        if (this.transfers.has(transfer)) {
+          ok = this.pageDownload({ type: 'chunk', transfer, index, data });
+          if (!ok) this.transfers.delete(transfer);
+        }
+        this.inject(chunkAnswerScript(this.key, id, ok));
+        break;
+      }
+      case 'download-end': {
+        const { transfer, reason, name } = message;
+        this.transfers.delete(transfer);
+        this.pageDownload({ type: 'end', transfer, reason, name });
+        break;
+      }
     }
   };
 
   // ---- inside
+
+  private pageDownload(part: PageDownloadPart): boolean {
+    try {
+      return this.props.onPageDownload(this, part) === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The page can send no more: files on their way end, and the app drops what it has of them. */
+  private endTransfers(): void {
+    const open = [...this.transfers];
+    this.transfers.clear();
+    for (const [transfer, name] of open) {
+      this.pageDownload({ type: 'end', transfer, reason: 'gone', name });
+    }
+  }
 
   private navigate(url: string): void {
     if (this.gone) return;

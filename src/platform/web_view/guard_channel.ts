@@ -5,7 +5,8 @@
  * the web view gave its own guard, and only in one of the shapes below.
  *
  * A new kind of message is one more entry in `KINDS` (its reader) and one more case where the
- * adapter dispatches; messages larger than `MAX_MESSAGE_LENGTH` are refused before parsing.
+ * adapter dispatches; messages larger than `MAX_MESSAGE_LENGTH` are refused, but for the kinds
+ * in `LONG_KINDS`, which carry a file's chunks and have a bound of their own.
  */
 
 /** Starts every message of ours on the page bridge; pages may post their own messages too. */
@@ -16,6 +17,21 @@ export const STYLE_ELEMENT_ID = 'tavrin-pro-hide-rules';
 
 /** Long enough for every kind there is; a kind that carries data raises it for itself. */
 export const MAX_MESSAGE_LENGTH = 4096;
+
+/**
+ * The bytes of one chunk of a file a page made: a multiple of 3, so that each chunk's base64
+ * text stands alone, and 256 KiB of text, few enough for the page bridge to carry at once.
+ */
+export const DOWNLOAD_CHUNK_BYTES = 3 * 64 * 1024;
+
+/** The largest file a page may hand over: all of it passes through the app's memory in turns. */
+export const MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
+
+/** A chunk message: its base64 text and the few fields around it. */
+export const MAX_CHUNK_MESSAGE_LENGTH = (DOWNLOAD_CHUNK_BYTES / 3) * 4 + 512;
+
+/** A page's name for its file; longer ones are cut by the app anyway. */
+const MAX_NAME_LENGTH = 1024;
 
 export type MediaResource = 'CAMERA' | 'MICROPHONE';
 
@@ -30,15 +46,58 @@ export type GuardMessage =
   /** The same, for the element the user just touched. */
   | { readonly type: 'touch'; readonly atTop: boolean }
   /** The main frame started a navigation; `at` is the page's clock, in ms since 1970. */
-  | { readonly type: 'navigation'; readonly cause: NavigationCause; readonly at: number };
+  | { readonly type: 'navigation'; readonly cause: NavigationCause; readonly at: number }
+  /** A file the page made is ready to be sent; `id` names the transfer and its answer. */
+  | {
+      readonly type: 'download-start';
+      readonly id: string;
+      readonly name: string;
+      readonly mimeType: string;
+      readonly size: number;
+    }
+  /** One chunk of that file, in base64, answered under its own `id`. */
+  | {
+      readonly type: 'download-chunk';
+      readonly id: string;
+      readonly transfer: string;
+      readonly index: number;
+      readonly data: string;
+    }
+  /** The page gave the file up before its end, or could not read it at all. */
+  | {
+      readonly type: 'download-end';
+      readonly transfer: string;
+      readonly reason: EndReason;
+      readonly name: string;
+    };
+
+export type EndReason = 'unreadable' | 'gone';
 
 type Reader = (value: Readonly<Record<string, unknown>>) => GuardMessage | null;
 
 const MEDIA_RESOURCES: readonly string[] = ['CAMERA', 'MICROPHONE'];
 const CAUSES: readonly string[] = ['unload', 'link', 'form', 'open'];
+const END_REASONS: readonly string[] = ['unreadable', 'gone'];
 
 function isRequestId(value: unknown): value is string {
   return typeof value === 'string' && /^[0-9a-z]{1,64}$/.test(value);
+}
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+/** Whole groups of four, padded only at the end: what a chunk of bytes encodes to. */
+function isBase64(value: unknown): value is string {
+  return (
+    typeof value === 'string' &&
+    value.length % 4 === 0 &&
+    /^[A-Za-z0-9+/]*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/.test(value)
+  );
+}
+
+function isShortText(value: unknown, max: number): value is string {
+  return typeof value === 'string' && value.length <= max;
 }
 
 const KINDS: Readonly<Record<GuardMessage['type'], Reader>> = {
@@ -54,7 +113,35 @@ const KINDS: Readonly<Record<GuardMessage['type'], Reader>> = {
     typeof cause === 'string' && CAUSES.includes(cause) && typeof at === 'number' && isFinite(at)
       ? { type: 'navigation', cause: cause as NavigationCause, at }
       : null,
+  'download-start': ({ id, name, mimeType, size }) =>
+    isRequestId(id) &&
+    isShortText(name, MAX_NAME_LENGTH) &&
+    isShortText(mimeType, 255) &&
+    isCount(size)
+      ? { type: 'download-start', id, name, mimeType, size }
+      : null,
+  'download-chunk': ({ id, transfer, index, data }) =>
+    isRequestId(id) &&
+    isRequestId(transfer) &&
+    isCount(index) &&
+    isBase64(data) &&
+    data.length <= (DOWNLOAD_CHUNK_BYTES / 3) * 4
+      ? { type: 'download-chunk', id, transfer, index, data }
+      : null,
+  'download-end': ({ transfer, reason, name }) =>
+    isRequestId(transfer) &&
+    typeof reason === 'string' &&
+    END_REASONS.includes(reason) &&
+    isShortText(name, MAX_NAME_LENGTH)
+      ? { type: 'download-end', transfer, reason: reason as EndReason, name }
+      : null,
 };
+
+/** Kinds allowed past `MAX_MESSAGE_LENGTH`, each up to its own length. */
+const LONG_KINDS: Partial<Record<GuardMessage['type'], number>> = {
+  'download-chunk': MAX_CHUNK_MESSAGE_LENGTH,
+};
+const LONGEST_MESSAGE = Math.max(MAX_MESSAGE_LENGTH, ...Object.values(LONG_KINDS));
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -65,7 +152,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * another frame, one without the secret or of a shape we never send.
  */
 export function parseGuardMessage(data: unknown, secret: string): GuardMessage | null {
-  if (typeof data !== 'string' || data.length > MAX_MESSAGE_LENGTH) return null;
+  if (typeof data !== 'string' || data.length > LONGEST_MESSAGE) return null;
   if (!data.startsWith(GUARD_MESSAGE_PREFIX)) return null;
   let value: unknown;
   try {
@@ -74,10 +161,11 @@ export function parseGuardMessage(data: unknown, secret: string): GuardMessage |
     return null;
   }
   if (!isRecord(value) || value.secret !== secret || secret === '') return null;
-  const read = Object.prototype.hasOwnProperty.call(KINDS, String(value.type))
-    ? KINDS[value.type as GuardMessage['type']]
-    : undefined;
-  return read ? read(value) : null;
+  const type = String(value.type);
+  if (!Object.prototype.hasOwnProperty.call(KINDS, type)) return null;
+  const kind = type as GuardMessage['type'];
+  if (data.length > (LONG_KINDS[kind] ?? MAX_MESSAGE_LENGTH)) return null;
+  return KINDS[kind](value);
 }
 
 /** 128 random bits as text; a fresh one for every web view. */

@@ -54,7 +54,19 @@
  *
  * Downloads: on Android the component hands them to the system DownloadManager itself
  * (`onFileDownload` is iOS-only), and without native code they cannot go to the app instead.
- * `onFileDownload` still reaches `onDownloadStartRequest` where the component has it.
+ * `onFileDownload` still reaches `onDownloadStartRequest` where the component has it. What the
+ * DownloadManager gets (`RNCWebViewManagerImpl`'s DownloadListener): the web view's user agent;
+ * the cookies CookieManager holds for the scheme and host alone (cookies set for a narrower path
+ * are left out); the name `URLUtil.guessFileName` reads from a Content-Disposition of type
+ * "attachment" (or else from the URL), with \ / % " replaced; a GET of the URL, so a download a
+ * POST answered is fetched anew without its form. Storage permission only below Android 10
+ * (`RNCWebViewModuleImpl.grantFileDownloaderPermissions`), as the manifest asks for it. None of it
+ * has a prop. blob: and data: addresses it drops ("Unsupported URI"): the page guard sends those
+ * files to the app instead (guard/downloads.page.js, `onPageDownload`).
+ *
+ * File inputs: the component opens the system's chooser, or for `capture` the camera app alone
+ * (`RNCWebViewModuleImpl.startPhotoPickerIntent`); the page guard keeps `capture` only where the
+ * configuration allows the camera and the app holds its permission (guard/file_inputs.page.js).
  *
  * Also set without a setting of their own: allowsFullscreenVideo follows iframeAllowFullscreen
  * (the page may go full screen); allowsProtectedMedia is on because the app grants every page

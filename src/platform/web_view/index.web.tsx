@@ -21,7 +21,9 @@
  * | permission request  | the page guard, child frames included   | never: the browser asks     |
  * | location prompt     | the page guard, child frames included   | never: the browser asks     |
  * | navigation decision | link clicks, window.open                | never                       |
- * | download request    | links with a `download` attribute       | never                       |
+ * | download request    | links with a `download` attribute to a  | never                       |
+ * |                     | web address (the browser saves blob:    |                             |
+ * |                     | and data: files itself)                 |                             |
  * | goBack, canGoBack   | yes (see History)                       | our own count only          |
  * | getTitle            | document title, none when empty         | none                        |
  * | getUrl              | the frame's address                     | the last address we sent    |

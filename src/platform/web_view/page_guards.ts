@@ -100,6 +100,8 @@ export class FrameGuard {
         // Link decisions are made in the app's window; no browser has a pull gesture.
         reportNavigation: false,
         reportTop: false,
+        // The browser saves the files pages make itself.
+        downloads: null,
       },
       this.onMessage,
     );
@@ -205,6 +207,8 @@ export function onLinkClick(host: DecisionHost, doc: Document, event: MouseEvent
   const url = resolveHref(anchor);
   if (url === null) return;
   if (anchor.hasAttribute('download')) {
+    // A file the page made (blob:, data:) means nothing outside the frame: the browser saves it.
+    if (/^(blob|data):/i.test(url)) return;
     event.preventDefault();
     host.download(url);
     return;

@@ -6,6 +6,8 @@
  * concatenation, because CSS and URLs come from the configuration and from the pages themselves.
  */
 import core from './guard/core.page';
+import downloads from './guard/downloads.page';
+import fileInputs from './guard/file_inputs.page';
 import frames from './guard/frames.page';
 import geolocation from './guard/geolocation.page';
 import media from './guard/media.page';
@@ -32,6 +34,11 @@ export interface PageGuardOptions {
   readonly reportNavigation: boolean;
   /** Report whether a pull down would start at the top (only Android has the gesture). */
   readonly reportTop: boolean;
+  /**
+   * Hand the files the page makes (blob: and data:) to the app in chunks of `chunkBytes`, up to
+   * `maxBytes` each; null leaves them to the web view (a browser saves them itself).
+   */
+  readonly downloads: { readonly chunkBytes: number; readonly maxBytes: number } | null;
 }
 
 type JsonValue =
@@ -54,7 +61,7 @@ export function jsLiteral(value: JsonValue): string {
  * answering object. The same text runs inside the page on Android and from the app's window
  * over a frame's in the browser preview.
  */
-export const GUARD_PROGRAM = `${[core, media, geolocation, frames, style, pageState].join('\n')}
+export const GUARD_PROGRAM = `${[core, media, geolocation, frames, fileInputs, downloads, style, pageState].join('\n')}
 return pageGuard(window, options);`;
 
 /** The guard as the Android web view runs it in each new page. */
@@ -98,6 +105,16 @@ export function mediaAnswerScript(
   granted: readonly MediaResource[],
 ): string {
   return answerScript(key, id, { granted: [...granted] });
+}
+
+/** The app's answer to a file the page announced: whether to send it. */
+export function downloadStartAnswerScript(key: string, id: string, accept: boolean): string {
+  return answerScript(key, id, { accept });
+}
+
+/** The app's answer to one chunk of a file: whether to send the next. */
+export function chunkAnswerScript(key: string, id: string, ok: boolean): string {
+  return answerScript(key, id, { ok });
 }
 
 /** The app's answer to one location prompt. */

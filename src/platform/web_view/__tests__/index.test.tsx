@@ -1,11 +1,13 @@
 import { act, renderAsync, screen } from '@testing-library/react-native';
 import { RefreshControl, ScrollView } from 'react-native';
+import { Blob as NodeBlob } from 'node:buffer';
 import vm from 'vm';
 
 import { makeConfig, withNested } from '../../../../test/config_fixture';
 import { decideNavigation } from '../../../services/navigation_decision';
 import { webViewSettings } from '../../../views/web_viewer_state';
 import type {
+  PageDownloadPart,
   PullToRefreshController,
   UrlLauncher,
   WebViewController,
@@ -99,6 +101,7 @@ function appProps(overrides: Partial<WebViewProps> = {}) {
     onGeolocationPermissionsShowPrompt: jest.fn(async () => null),
     shouldOverrideUrlLoading: jest.fn(() => 'allow' as const),
     onDownloadStartRequest: jest.fn(),
+    onPageDownload: jest.fn(() => true),
     onRenderProcessGone: jest.fn(),
   };
   const props: WebViewProps = { initialUrl: START, settings: SETTINGS, ...callbacks, ...overrides };
@@ -354,6 +357,44 @@ describe('one native view per mounted web view', () => {
 
 // A page in a realm of its own running the guard the adapter gave the component, with the bridge
 // wired both ways: its messages reach the adapter, the adapter's scripts run in it.
+/** Just what the guard reads a file with: data: addresses, slices, base64 of each. */
+class FakeTarget {
+  private readonly listeners: Record<string, (() => void)[]> = {};
+  addEventListener(type: string, listener: () => void) {
+    (this.listeners[type] ??= []).push(listener);
+  }
+  protected emit(type: string) {
+    for (const listener of this.listeners[type] ?? []) listener();
+  }
+}
+class FakeFileReader extends FakeTarget {
+  private text: string | null = null;
+  get result() {
+    return this.text;
+  }
+  readAsDataURL(blob: NodeBlob) {
+    void blob.arrayBuffer().then((buffer) => {
+      this.text = `data:application/octet-stream;base64,${Buffer.from(buffer).toString('base64')}`;
+      this.emit('loadend');
+    });
+  }
+}
+class FakeResponse {
+  constructor(private readonly url: string) {}
+  async blob() {
+    const match = /^data:([^;,]*);base64,(.*)$/.exec(this.url);
+    if (!match) throw new TypeError('Failed to fetch');
+    return new NodeBlob([Buffer.from(match[2] ?? '', 'base64')], { type: match[1] });
+  }
+}
+const fileApis = {
+  fetch: async (url: string) => new FakeResponse(url),
+  Response: FakeResponse,
+  Blob: NodeBlob,
+  FileReader: FakeFileReader,
+  EventTarget: FakeTarget,
+};
+
 function openPage(
   native: FakeNativeView,
   url = 'https://site.test/path?x=1',
@@ -395,6 +436,8 @@ function openPage(
     Date,
     scrollY: 0,
     document,
+    ...fileApis,
+    open: jest.fn(),
     visualViewport,
     getComputedStyle: (element: { overflowY?: string }) => ({
       overflowY: element.overflowY ?? 'visible',
@@ -870,6 +913,92 @@ describe('what the system answered', () => {
 
     expect(onPermissionRequest).toHaveBeenCalledTimes(REQUEST_BURST);
     expect(await Promise.all(outcomes)).toEqual(outcomes.map(() => 'NotAllowedError'));
+  });
+});
+
+describe('files the page makes', () => {
+  const BYTES = Buffer.from(Array.from({ length: 500_000 }, (_v, i) => (i * 7) & 255));
+  const DATA_URL = `data:text/csv;base64,${BYTES.toString('base64')}`;
+
+  async function settleAll() {
+    for (let i = 0; i < 20; i++) await act(settle);
+  }
+
+  it('come to the app in parts, each answered before the next is sent', async () => {
+    const parts: PageDownloadPart[] = [];
+    const onPageDownload = jest.fn((_c: WebViewController, part: PageDownloadPart) => {
+      parts.push(part);
+      return true;
+    });
+    const { native, controller } = await show(appProps({ onPageDownload }));
+    const page = openPage(native);
+
+    expect(page.run(`window.open(${JSON.stringify(DATA_URL)})`)).toBeNull();
+    await settleAll();
+
+    expect(onPageDownload.mock.calls.every(([given]) => given === controller)).toBe(true);
+    const [start, ...chunks] = parts;
+    expect(start).toEqual({
+      type: 'start',
+      transfer: expect.any(String),
+      name: '',
+      mimeType: 'text/csv',
+      size: BYTES.length,
+    });
+    expect(chunks.map((part) => part.type === 'chunk' && [part.transfer, part.index])).toEqual(
+      [0, 1, 2].map((index) => [start?.transfer, index]),
+    );
+    const sent = Buffer.concat(
+      chunks.map((part) => Buffer.from(part.type === 'chunk' ? part.data : '', 'base64')),
+    );
+    expect(sent.equals(BYTES)).toBe(true);
+  });
+
+  it('stop at the first part the app refuses', async () => {
+    const onPageDownload = jest.fn(
+      (_c: WebViewController, part: PageDownloadPart) => part.type === 'start',
+    );
+    const { native } = await show(appProps({ onPageDownload }));
+    const page = openPage(native);
+
+    page.run(`window.open(${JSON.stringify(DATA_URL)})`);
+    await settleAll();
+
+    expect(onPageDownload.mock.calls.map(([, part]) => part.type)).toEqual(['start', 'chunk']);
+  });
+
+  it.each([
+    ['the web view goes away', (utils: { unmountAsync(): Promise<void> }) => utils.unmountAsync()],
+    [
+      'its renderer is gone',
+      async (_utils: unknown, native: FakeNativeView) => {
+        fire(native, 'onRenderProcessGone', { ...navEvent(START), didCrash: true });
+      },
+    ],
+  ])('end for the app when %s', async (_label, end) => {
+    const parts: PageDownloadPart[] = [];
+    const onPageDownload = jest.fn((_c: WebViewController, part: PageDownloadPart) => {
+      parts.push(part);
+      return true;
+    });
+    const utils = await show(appProps({ onPageDownload }));
+    const page = openPage(utils.native);
+    page.holdMessages();
+    page.run(`window.open(${JSON.stringify(DATA_URL)})`);
+    await settleAll();
+    page.deliver();
+    // Its first chunk is on its way, behind a busy UI thread.
+    page.holdMessages();
+
+    await end(utils, utils.native);
+
+    expect(parts.map((part) => part.type)).toEqual(['start', 'end']);
+    expect(parts[1]).toEqual({
+      type: 'end',
+      transfer: parts[0]?.transfer,
+      reason: 'gone',
+      name: '',
+    });
   });
 });
 

@@ -53,6 +53,7 @@ function mount(overrides: Partial<WebViewProps> = {}) {
     onGeolocationPermissionsShowPrompt: jest.fn(async () => null),
     shouldOverrideUrlLoading: jest.fn((): NavigationActionPolicy => 'allow'),
     onDownloadStartRequest: jest.fn(),
+    onPageDownload: jest.fn(() => false),
     onRenderProcessGone: jest.fn(),
     ...overrides,
   };
@@ -409,6 +410,29 @@ describe('navigation decisions', () => {
     });
     expect(props.shouldOverrideUrlLoading).not.toHaveBeenCalled();
   });
+
+  it.each(['data:text/csv;base64,YSxi', 'blob:http://localhost/0b5e4c1d'])(
+    'leaves a file the page made (%s) to the browser',
+    async (href) => {
+      const { iframe, props } = await mountLoaded();
+      const link = addLink(frameDocument(iframe), href, { download: 'list.csv' });
+      let stoppedByTheApp: boolean | undefined;
+      frameWindow(iframe).addEventListener(
+        'click',
+        (event) => {
+          stoppedByTheApp = event.defaultPrevented;
+          // jsdom cannot save files.
+          event.preventDefault();
+        },
+        { once: true },
+      );
+
+      click(link);
+      expect(stoppedByTheApp).toBe(false);
+      expect(props.onDownloadStartRequest).not.toHaveBeenCalled();
+      expect(props.shouldOverrideUrlLoading).not.toHaveBeenCalled();
+    },
+  );
 
   it('loads what the page opens with window.open in the frame, through the decision', async () => {
     const { iframe, props, controller } = await mountLoaded();

@@ -1,7 +1,10 @@
 import vm from 'vm';
 
 import {
+  DOWNLOAD_CHUNK_BYTES,
   GUARD_MESSAGE_PREFIX,
+  MAX_DOWNLOAD_BYTES,
+  MAX_MESSAGE_LENGTH,
   STYLE_ELEMENT_ID,
   parseGuardMessage,
   type GuardMessage,
@@ -69,6 +72,7 @@ function optionsOf(allowed: Allowed): PageGuardOptions {
     styleId: STYLE_ELEMENT_ID,
     reportNavigation: true,
     reportTop: true,
+    downloads: { chunkBytes: DOWNLOAD_CHUNK_BYTES, maxBytes: MAX_DOWNLOAD_BYTES },
   };
 }
 
@@ -549,6 +553,52 @@ describe('reading bridge messages', () => {
     [
       'an oversized message',
       `${GUARD_MESSAGE_PREFIX}{"secret":"${SECRET}","type":"touch","atTop":true,"x":"${'x'.repeat(5000)}"}`,
+    ],
+  ])('ignores %s', (_label, data) => {
+    expect(parseGuardMessage(data, SECRET)).toBeNull();
+  });
+
+  const ours = (fields: string) => `${GUARD_MESSAGE_PREFIX}{"secret":"${SECRET}",${fields}}`;
+  const chunkOf = (data: string) =>
+    ours(`"type":"download-chunk","id":"c1","transfer":"t1","index":0,"data":"${data}"`);
+  const FULL_CHUNK = 'QUJD'.repeat(DOWNLOAD_CHUNK_BYTES / 3);
+
+  it("reads a file's chunk far over the usual length, up to a chunk's own", () => {
+    expect(chunkOf(FULL_CHUNK).length).toBeGreaterThan(MAX_MESSAGE_LENGTH);
+
+    expect(parseGuardMessage(chunkOf(FULL_CHUNK), SECRET)).toEqual({
+      type: 'download-chunk',
+      id: 'c1',
+      transfer: 't1',
+      index: 0,
+      data: FULL_CHUNK,
+    });
+  });
+
+  it.each([
+    ['a chunk longer than a chunk', chunkOf(`${FULL_CHUNK}QUJD`)],
+    ['a chunk that is not base64', chunkOf('QUJ"')],
+    ['a chunk cut inside a group', chunkOf('QUJDR')],
+    ['padding inside a chunk', chunkOf('QQ==QUJD')],
+    [
+      'a chunk without its index',
+      ours('"type":"download-chunk","id":"c1","transfer":"t1","data":""'),
+    ],
+    [
+      'another kind made as long as a chunk',
+      ours(`"type":"scroll","atTop":true,"x":"${'x'.repeat(MAX_MESSAGE_LENGTH)}"`),
+    ],
+    [
+      'a start with a size that is no count',
+      ours('"type":"download-start","id":"t1","name":"a","mimeType":"","size":-1'),
+    ],
+    [
+      'a start with a name of a page',
+      ours(`"type":"download-start","id":"t1","name":"${'n'.repeat(2000)}","mimeType":"","size":1`),
+    ],
+    [
+      'an end for a reason we never send',
+      ours('"type":"download-end","transfer":"t1","reason":"x","name":""'),
     ],
   ])('ignores %s', (_label, data) => {
     expect(parseGuardMessage(data, SECRET)).toBeNull();

@@ -1,12 +1,13 @@
-/* global guardMedia, guardGeolocation, guardFrames, watchFrames, keepStyle, trackTop, reportNavigation, reportLinks */
+/* global guardMedia, guardGeolocation, guardFrames, watchFrames, keepStyle, trackTop, reportNavigation, reportLinks, guardDownloads, guardFileInputs */
 /* exported pageGuard */
 
 /*
  * The page guard: what the app runs in every page of its web views, before the page's own
  * scripts as far as the web view allows. It lets the app decide on camera, microphone and
- * location; keeps the hide rules in force from the first paint; extends all of that to the
- * page's same-origin child frames, those made later included; tells the app where pull to
- * refresh may start and when the main frame starts a navigation.
+ * location, also for file inputs that would open the camera; hands the files the page makes
+ * itself (blob: and data: downloads) to the app; keeps the hide rules in force from the first
+ * paint; extends all of that to the page's same-origin child frames, those made later included;
+ * tells the app where pull to refresh may start and when the main frame starts a navigation.
  *
  * Plain ES5 that reads nothing from the global scope: `win` is the window it guards, so the same
  * text runs inside the page on Android and, in the browser preview, from the app's own window
@@ -85,8 +86,9 @@ function pageGuard(win, options) {
   var pending = create(null);
 
   // Asks the app; onAnswer gets the payload of its answer, or null when the app cannot be asked.
-  function ask(type, fields, onAnswer) {
-    var id = newId();
+  // The id is new unless the caller has one already (a file names its transfer by it).
+  function ask(type, fields, onAnswer, givenId) {
+    var id = givenId || newId();
     pending[id] = onAnswer;
     if (!send(type, ',"id":"' + id + '"' + fields)) {
       delete pending[id];
@@ -163,6 +165,7 @@ function pageGuard(win, options) {
     now: now,
     send: send,
     ask: ask,
+    newId: newId,
     guardWindow: guardWindow,
     // Per guarded document: what to do after the page inserted nodes (frames.page.js).
     sweeps: new WeakMap_(),
@@ -198,7 +201,10 @@ function pageGuard(win, options) {
       guardMedia(g, w);
       guardGeolocation(g, w);
       guardFrames(g, w);
+      guardFileInputs(g, w);
       if (isMain && options.reportNavigation) reportNavigation(g, w);
+      // After reportNavigation: both wrap window.open, and it wraps only the page's own.
+      guardDownloads(g, w, isMain);
     }
     adoptDocument(w, isMain);
   }

@@ -1,33 +1,17 @@
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
-import type { Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { basename, join, relative } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, newAppContext, openDrawer, openMainScreen } from '../e2e/harness';
-import { createServer } from '../server/app';
 import { buildWeb } from '../server/build_web';
-import { directoryReader } from '../server/config_route';
+import { startService } from '../server/start_service';
 import { AppConfig } from '../src/models/app_config';
 import { decodeJson } from '../src/models/json';
 
 const ROOT = join(__dirname, '..');
 const CONFIGS = join(ROOT, 'demo/configs');
 export const SCREENSHOT_DIR = join(ROOT, 'docs/screenshots');
-
-async function startService(): Promise<{ server: Server; origin: string }> {
-  const server = createServer({
-    readConfig: directoryReader(CONFIGS),
-    siteDir: join(ROOT, 'demo/site'),
-    webDir: join(ROOT, 'dist-web'),
-  });
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', resolve);
-  });
-  return { server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
-}
 
 /**
  * Waits until nothing on screen is still arriving: the icon font and the site's pictures, the
@@ -70,9 +54,9 @@ export async function takeScreenshots(): Promise<string[]> {
     .sort();
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
 
-  const { server, origin } = await startService();
+  const service = await startService({ webDir: join(ROOT, 'dist-web') });
   // The harness sends the app's requests for 127.0.0.1:8080 to this origin.
-  process.env.E2E_SERVICE_ORIGIN = origin;
+  process.env.E2E_SERVICE_ORIGIN = service.origin;
   const browser = await launchBrowser();
   const written: string[] = [];
   try {
@@ -107,8 +91,7 @@ export async function takeScreenshots(): Promise<string[]> {
     }
   } finally {
     await browser.close();
-    server.closeAllConnections();
-    await new Promise((resolve) => server.close(resolve));
+    await service.close();
   }
   return written;
 }

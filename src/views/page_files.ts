@@ -1,0 +1,53 @@
+import type { PageDownloadPart, Platform } from '../platform/types';
+import { RequestLimit } from '../platform/web_view/request_limit';
+import {
+  downloadMessage,
+  PageDownloads,
+  type DownloadOutcome,
+} from '../services/downloads/page_downloads';
+
+/**
+ * The main screen's part in the files pages make (blob: and data: downloads): their parts go
+ * to the assembler, and what the user sees of each file goes through `present` alone.
+ */
+export class PageFiles {
+  private readonly downloads: PageDownloads;
+  /** One share sheet at a time, and a page cannot put one up again and again. */
+  private readonly sheets = new RequestLimit();
+
+  constructor(
+    private readonly platform: Platform,
+    private readonly showMessage: (text: string) => void,
+    /** Holds what faces the user until the screen is on display (a page loads beneath the start-up screen). */
+    whenShown: (step: () => void) => Promise<void> = async (step) => step(),
+  ) {
+    this.downloads = new PageDownloads(platform.files, (outcome) => {
+      void whenShown(() => this.present(outcome));
+    });
+  }
+
+  receive(slot: number, part: PageDownloadPart): boolean {
+    return this.downloads.receive(slot, part);
+  }
+
+  dispose(): void {
+    this.downloads.dispose();
+  }
+
+  /**
+   * Every step the user sees of a page's file: the message bar says how it went, and a file that
+   * arrived whole is offered on the share sheet, where the user opens it in an app or saves it.
+   */
+  present(outcome: DownloadOutcome): void {
+    this.showMessage(downloadMessage(outcome));
+    if (outcome.kind !== 'ready') return;
+    const { name, uri, mimeType } = outcome;
+    this.sheets.run(
+      () =>
+        this.platform.share
+          .shareFile(uri, mimeType)
+          .catch(() => this.showMessage(`No app could take ${name}`)),
+      () => this.showMessage(`Too many downloads at once: ${name} was not opened`),
+    );
+  }
+}
