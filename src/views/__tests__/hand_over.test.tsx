@@ -200,6 +200,45 @@ describe('the main screen beneath the start-up screen', () => {
     expect(platform.permissionsAsked).toEqual([]);
   });
 
+  it('writes a file the page made during the wait, and offers it only at 2 s', async () => {
+    const platform = answering();
+    await start(platform);
+    const { controller, props } = onlyWebView(platform);
+    const bytes = Buffer.from('%PDF-1.4 menu');
+    await pageEvent(() => {
+      props.onPageDownload(controller, {
+        type: 'start',
+        transfer: 't1',
+        name: 'menu.pdf',
+        mimeType: 'application/pdf',
+        size: bytes.length,
+      });
+      props.onPageDownload(controller, {
+        type: 'chunk',
+        transfer: 't1',
+        index: 0,
+        data: bytes.toString('base64'),
+      });
+    });
+    await act(async () => {
+      for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    });
+
+    await wait(HAND_OVER_DELAY_MS - 1);
+    expect([...platform.files.onDisk.values()].map((file) => file.name)).toEqual(['menu.pdf']);
+    expect(platform.sharedFiles).toEqual([]);
+    expect(screen.queryByText('Downloaded menu.pdf')).toBeNull();
+
+    await wait(1);
+    await act(async () => {
+      for (let turn = 0; turn < 10; turn++) await Promise.resolve();
+    });
+    expect(platform.sharedFiles).toEqual([
+      { uri: [...platform.files.onDisk.keys()][0], mimeType: 'application/pdf' },
+    ]);
+    expect(screen.getByText('Downloaded menu.pdf')).toBeOnTheScreen();
+  });
+
   it('leaves the back button to the start-up screen until 2 s', async () => {
     const platform = answering();
     await start(platform);
