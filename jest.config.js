@@ -7,7 +7,7 @@ const ignore = ['/node_modules/', '/dist', '/e2e/', '/bench/baseline/'];
 
 // jest-expo's list, plus the ES-module packages the app uses.
 const transformIgnorePatterns = [
-  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@material/material-color-utilities|lossless-json))',
+  '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@material/material-color-utilities))',
   '/node_modules/@react-native/babel-preset/',
 ];
 

@@ -14,10 +14,13 @@ const HAND_OVER_MS = 2000;
 
 /**
  * Runs in the top document before any of its scripts. It notes when the main screen enters the
- * document, and when it is first on screen: laid out in the viewport, not hidden and not fully
- * transparent, then painted (a requestAnimationFrame callback runs just before a frame is
- * painted, and a task queued from it runs just after). Likewise for the start-up screen once its
- * picture has loaded.
+ * document (it is made beneath the start-up screen as soon as the configuration is parsed), and
+ * when it is first on screen: laid out in the viewport, not hidden, not fully transparent and no
+ * longer under the start-up screen at full opacity (which fades out over it), then painted.
+ * Likewise for the start-up screen once its picture has loaded. The page is looked at once the
+ * frame's own animation callbacks have run (the app's animations step there, after ours): in a
+ * resize observer's first report, which comes after them and before the paint; the mark is
+ * taken by a task queued from there, which runs just after the paint.
  */
 const OBSERVER_SCRIPT = `(() => {
   if (window.top !== window) return;
@@ -31,7 +34,18 @@ const OBSERVER_SCRIPT = `(() => {
     }
     return true;
   };
-  const frame = () => {
+  const opacityOf = (element) => {
+    let opacity = 1;
+    for (let node = element; node instanceof Element; node = node.parentElement) {
+      opacity *= Number(getComputedStyle(node).opacity);
+    }
+    return opacity;
+  };
+  const covered = () => {
+    const splash = document.querySelector('[data-testid="splashscreen"]');
+    return !!splash && shown(splash) && opacityOf(splash) >= 1;
+  };
+  const look = () => {
     const main = document.querySelector('[data-testid="web-viewer"]');
     if (main && marks.mainInserted === undefined) {
       marks.mainInserted = performance.now();
@@ -44,9 +58,16 @@ const OBSERVER_SCRIPT = `(() => {
         document.getElementById('root').textContent.includes('Carregando...')) {
       setTimeout(() => { if (marks.splashWhole === undefined) marks.splashWhole = performance.now(); }, 0);
     }
-    if (main && marks.mainShown === undefined && shown(main)) {
+    if (main && marks.mainShown === undefined && shown(main) && !covered()) {
       setTimeout(() => { if (marks.mainShown === undefined) marks.mainShown = performance.now(); }, 0);
     }
+  };
+  const frame = () => {
+    const observer = new ResizeObserver(() => {
+      observer.disconnect();
+      look();
+    });
+    observer.observe(document.documentElement);
     if (marks.mainShown === undefined) requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
@@ -101,7 +122,12 @@ interface AppRun {
   readonly splashWhole: number;
   readonly mainShownAfterTimer: number;
   readonly mainInsertedAfterTimer: number;
+  /** Negative when the page painted beneath the start-up screen, before the hand-over. */
   readonly pageFcpAfterTimer: number;
+  /** The page's first paint or the main screen's, whichever came later: the page in sight. */
+  readonly pageSeenAfterTimer: number;
+  /** From the configuration reply, when the pages can first start loading. */
+  readonly pageFcpAfterReply: number;
 }
 
 interface AppOptions {
@@ -139,7 +165,8 @@ async function openApp(browser: Browser, origin: string, options: AppOptions): P
     let pageFcp: number | null = null;
     for (const deadline = Date.now() + 60000; pageFcp === null && Date.now() < deadline;) {
       const frame = await shownFrame(page);
-      pageFcp = frame ? await firstContentfulPaint(frame, topOrigin) : null;
+      // A frame between two documents has no context to ask: ask again on the next round.
+      pageFcp = frame ? await firstContentfulPaint(frame, topOrigin).catch(() => null) : null;
       if (pageFcp === null) await page.waitForTimeout(20);
     }
     if (startupFcp === null || pageFcp === null) throw new Error('No first contentful paint');
@@ -150,6 +177,8 @@ async function openApp(browser: Browser, origin: string, options: AppOptions): P
       mainShownAfterTimer: marks.mainShown - timer,
       mainInsertedAfterTimer: marks.mainInserted - timer,
       pageFcpAfterTimer: pageFcp - timer,
+      pageSeenAfterTimer: Math.max(pageFcp, marks.mainShown) - timer,
+      pageFcpAfterReply: pageFcp - marks.replyEnd,
     };
   } finally {
     await context.close();
@@ -196,12 +225,23 @@ export interface BrowserFigures {
   readonly mainInsertedAfterTimer: Spread;
   /** Beyond the timer: the shown page's first contentful paint, site answering at once. */
   readonly pageFcpAfterTimer: Spread;
-  /** The same with the site answering in 300 ms. */
+  /** Beyond the timer: the page in sight (its first paint, or the main screen's if later). */
+  readonly pageSeenAfterTimer: Spread;
+  /** The same two with the site answering in 300 ms. */
   readonly slowSiteRuns: number;
   readonly slowSitePageFcpAfterTimer: Spread;
-  /** The shown page's first contentful paint beyond the timer, by number of tabs. */
+  readonly slowSitePageSeenAfterTimer: Spread;
+  /**
+   * The shown page's first contentful paint by number of tabs: after the configuration reply
+   * (from when the pages may load, so that tabs slowing it show even when it paints before the
+   * hand-over), and the page in sight after the timer.
+   */
   readonly tabRuns: number;
-  readonly tabsPageFcpAfterTimer: readonly { readonly tabs: number; readonly after: Spread }[];
+  readonly tabsPageFcp: readonly {
+    readonly tabs: number;
+    readonly afterReply: Spread;
+    readonly seenAfterTimer: Spread;
+  }[];
 }
 
 export interface BrowserOptions {
@@ -258,14 +298,16 @@ export async function measureBrowser(
     const slowSite: AppRun[] = [];
     for (let run = 0; run < options.variantRuns; run++)
       slowSite.push(await app(demo, SLOW_SITE_MS));
-    const tabs: { tabs: number; after: Spread }[] = [];
+    const tabs: BrowserFigures['tabsPageFcp'][number][] = [];
     for (const count of options.tabCounts) {
       const config = tabsConfigText(count);
-      const after: number[] = [];
-      for (let run = 0; run < options.variantRuns; run++) {
-        after.push((await app(config)).pageFcpAfterTimer);
-      }
-      tabs.push({ tabs: count, after: spread(after) });
+      const runs: AppRun[] = [];
+      for (let run = 0; run < options.variantRuns; run++) runs.push(await app(config));
+      tabs.push({
+        tabs: count,
+        afterReply: spread(runs.map((run) => run.pageFcpAfterReply)),
+        seenAfterTimer: spread(runs.map((run) => run.pageSeenAfterTimer)),
+      });
       options.log(`Chromium: ${count} tabs done`);
     }
     return {
@@ -276,10 +318,12 @@ export async function measureBrowser(
       mainShownAfterTimer: spread(appRuns.map((run) => run.mainShownAfterTimer)),
       mainInsertedAfterTimer: spread(appRuns.map((run) => run.mainInsertedAfterTimer)),
       pageFcpAfterTimer: spread(appRuns.map((run) => run.pageFcpAfterTimer)),
+      pageSeenAfterTimer: spread(appRuns.map((run) => run.pageSeenAfterTimer)),
       slowSiteRuns: options.variantRuns,
       slowSitePageFcpAfterTimer: spread(slowSite.map((run) => run.pageFcpAfterTimer)),
+      slowSitePageSeenAfterTimer: spread(slowSite.map((run) => run.pageSeenAfterTimer)),
       tabRuns: options.variantRuns,
-      tabsPageFcpAfterTimer: tabs,
+      tabsPageFcp: tabs,
     };
   } finally {
     await browser?.close();

@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
@@ -115,4 +117,35 @@ export function measureParseOf(text: string, runs: number, warmup: number): Pars
     jsonParseKeptBytes: median(kept.plain),
     configKeptBytes: median(kept.config),
   };
+}
+
+/**
+ * The same measurement in a child Node without its JIT compiler (`--jitless`), a stand-in for a
+ * phone's Hermes, which interprets the app's JavaScript while its JSON.parse is native code.
+ */
+export function measureParseJitless(entries = 10_000): Promise<ParseFigures> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['--jitless', '--import', 'tsx', __filename, '--child', String(entries)],
+      { cwd: join(__dirname, '..'), stdio: ['ignore', 'pipe', 'inherit'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('close', (code) => {
+      try {
+        resolve(JSON.parse(output) as ParseFigures);
+      } catch {
+        reject(new Error(`The jitless parse measurement failed (exit ${code})`));
+      }
+    });
+  });
+}
+
+if (process.argv[2] === '--child') {
+  const entries = Number(process.argv[3]);
+  process.stdout.write(
+    JSON.stringify({ ...measureParseOf(largeDocumentText(entries), 11, 3), entries }),
+  );
 }

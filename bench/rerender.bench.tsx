@@ -95,6 +95,13 @@ it('measures the cost of page events on a 10-tab main screen', async () => {
     </Profiler>,
     platform,
   );
+  // The hidden pages start once the shown one has finished its first load, a few at a time.
+  const [shown] = platform.liveWebViews();
+  await timeAct(() => shown!.props.onLoadStop(shown!.controller, null));
+  for (const deadline = Date.now() + 10_000; platform.liveWebViews().length < TABS;) {
+    if (Date.now() > deadline) break;
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  }
   const views = platform.liveWebViews();
   if (views.length !== TABS) throw new Error(`Expected ${TABS} web views, got ${views.length}`);
   views.forEach((view, index) => (view.controller.titleAnswer = `Page ${index}`));

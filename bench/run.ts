@@ -21,7 +21,13 @@ import {
 } from './bundle';
 import { measureLoad, type LoadFigures } from './load';
 import { bundledTwice } from './modules';
-import { largestDocumentText, measureParse, measureParseOf, type ParseFigures } from './parse';
+import {
+  largestDocumentText,
+  measureParse,
+  measureParseJitless,
+  measureParseOf,
+  type ParseFigures,
+} from './parse';
 import type { RerenderFigures } from './rerender.bench';
 import type { Spread } from './stats';
 
@@ -130,13 +136,15 @@ const ms = (value: number) => `${value.toFixed(Math.abs(value) < 10 ? 2 : 0)} ms
 const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}×`;
 /** A timing as its median, with the fastest and slowest run beside it. */
 const timing = ({ median, min, max }: Spread) => `${ms(median)} (${ms(min)} – ${ms(max)})`;
-const over = (value: Spread) => `+${timing(value)}`;
+/** A timing after a mark: negative when it came before it. */
+const over = (value: Spread) => (value.median >= 0 ? `+${timing(value)}` : timing(value));
 
 interface Figures {
   readonly exports?: Exports;
   readonly browser?: BrowserFigures;
   readonly rerender?: RerenderFigures;
   readonly parse?: ParseFigures;
+  readonly jitlessParse?: ParseFigures;
   readonly demoParse?: ParseFigures;
   readonly largestParse?: ParseFigures;
   readonly load?: LoadFigures;
@@ -199,21 +207,54 @@ function browserRows(browser: BrowserFigures): string[][] {
       '',
       '',
     ],
-    ["Timer → the shown page's first contentful paint", over(browser.pageFcpAfterTimer), '', ''],
     [
-      `Timer → the shown page's first contentful paint, site answering in ${SLOW_SITE_MS} ms (${variant(browser.slowSiteRuns)})`,
-      over(browser.slowSitePageFcpAfterTimer),
+      "Timer → the shown page's first contentful paint (negative: beneath the start-up screen)",
+      over(browser.pageFcpAfterTimer),
       '',
       '',
     ],
     [
-      `Tabs: timer → shown page's first contentful paint, ${browser.tabsPageFcpAfterTimer.map((entry) => entry.tabs).join(' / ')} tabs (${variant(browser.tabRuns)})`,
-      browser.tabsPageFcpAfterTimer.map((entry) => ms(entry.after.median)).join(' / '),
+      'Timer → the page in sight (its first paint or the main screen on screen, the later)',
+      over(browser.pageSeenAfterTimer),
       '',
-      browser.tabsPageFcpAfterTimer.length > 1
-        ? `${ratio(browser.tabsPageFcpAfterTimer.at(-1)!.after.median, browser.tabsPageFcpAfterTimer[0]!.after.median)} last / first`
-        : '',
+      '',
     ],
+    [
+      `Site answering in ${SLOW_SITE_MS} ms (${variant(browser.slowSiteRuns)}): timer → the page's first contentful paint / in sight`,
+      `${over(browser.slowSitePageFcpAfterTimer)} / ${over(browser.slowSitePageSeenAfterTimer)}`,
+      '',
+      '',
+    ],
+    tabsRow(
+      `Tabs: configuration reply → shown page's first contentful paint`,
+      browser.tabsPageFcp.map(({ tabs, afterReply }) => ({ tabs, value: afterReply.median })),
+      variant(browser.tabRuns),
+    ),
+    tabsRow(
+      `Tabs: timer → the shown page in sight`,
+      browser.tabsPageFcp.map(({ tabs, seenAfterTimer }) => ({
+        tabs,
+        value: seenAfterTimer.median,
+      })),
+      variant(browser.tabRuns),
+    ),
+  ];
+}
+
+/** One figure for each tab count, and each against the first (1 tab by default). */
+function tabsRow(
+  label: string,
+  entries: readonly { tabs: number; value: number }[],
+  runs: string,
+): string[] {
+  const first = entries[0];
+  return [
+    `${label}, ${entries.map((entry) => entry.tabs).join(' / ')} tabs (${runs})`,
+    entries.map((entry) => ms(entry.value)).join(' / '),
+    '',
+    first && entries.length > 1
+      ? `${entries.map((entry) => ratio(entry.value, first.value)).join(' / ')} of ${first.tabs}`
+      : '',
   ];
 }
 
@@ -244,6 +285,7 @@ function rerenderRows(rerender: RerenderFigures): string[][] {
 
 function parseRows(
   parse: ParseFigures,
+  jitlessParse: ParseFigures | undefined,
   demoParse: ParseFigures | undefined,
   largestParse: ParseFigures | undefined,
 ): string[][] {
@@ -261,6 +303,22 @@ function parseRows(
       `${ratio(parse.decodeKeptBytes, parse.jsonParseKeptBytes)} (${size(parse.configKeptBytes)})`,
     ],
   ];
+  if (jitlessParse) {
+    rows.push(
+      [
+        `Parse ${jitlessParse.entries.toLocaleString('en-US')} entries under \`node --jitless\` (a stand-in for Hermes, median of ${jitlessParse.runs})`,
+        ms(jitlessParse.appMs),
+        ms(jitlessParse.jsonParseMs),
+        `${ratio(jitlessParse.appMs, jitlessParse.jsonParseMs)} (decode alone ${ms(jitlessParse.decodeMs)})`,
+      ],
+      [
+        'Parse under `node --jitless`: memory the decoded tree keeps / JSON.parse keeps',
+        size(jitlessParse.decodeKeptBytes),
+        size(jitlessParse.jsonParseKeptBytes),
+        ratio(jitlessParse.decodeKeptBytes, jitlessParse.jsonParseKeptBytes),
+      ],
+    );
+  }
   if (largestParse) {
     rows.push([
       `Parse the largest document taken (${mb(largestParse.textBytes)}, ${largestParse.entries.toLocaleString('en-US')} entries): decodeJson + fromJson / JSON.parse`,
@@ -281,12 +339,13 @@ function parseRows(
 }
 
 function table(figures: Figures): string {
-  const { exports, browser, rerender, parse, demoParse, largestParse, load } = figures;
+  const { exports, browser, rerender, parse, jitlessParse, demoParse, largestParse, load } =
+    figures;
   const rows: string[][] = [
     ...(exports ? sizeRows(exports) : []),
     ...(browser ? browserRows(browser) : []),
     ...(rerender ? rerenderRows(rerender) : []),
-    ...(parse ? parseRows(parse, demoParse, largestParse) : []),
+    ...(parse ? parseRows(parse, jitlessParse, demoParse, largestParse) : []),
   ];
   if (load) {
     rows.push([
@@ -342,6 +401,9 @@ async function main(): Promise<void> {
       ? await timed('re-render (Jest)', () => runRerender(join(work, 'rerender.json')))
       : undefined;
     const parse = parts.has('parse') ? measureParse() : undefined;
+    const jitlessParse = parts.has('parse')
+      ? await timed('parse without the JIT', () => measureParseJitless())
+      : undefined;
     const demoParse = parts.has('parse')
       ? measureParseOf(readFileSync(join(ROOT, 'demo/configs/demo.json'), 'utf8'), 201, 20)
       : undefined;
@@ -356,6 +418,7 @@ async function main(): Promise<void> {
       browser,
       rerender,
       parse,
+      jitlessParse,
       demoParse,
       largestParse,
       load,

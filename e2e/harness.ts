@@ -98,8 +98,14 @@ export async function openApp(context: BrowserContext, uid: string): Promise<Pag
   return page;
 }
 
+/**
+ * The main screen once it is on display: made beneath the start-up screen at the parse, it is
+ * out of reach (inert) until the hand-over, and the start-up screen then fades out over it.
+ */
 export function mainScreen(page: Page) {
-  return page.getByTestId('web-viewer');
+  return page.locator(
+    'body:not(:has([data-testid="splashscreen"])) [data-testid="web-viewer"]:not([inert] *)',
+  );
 }
 
 /** The iframe of the page slot on display. */

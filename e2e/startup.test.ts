@@ -10,6 +10,7 @@ import {
   openApp,
   browserContextPerTest,
   serviceOrigin,
+  shownFrameHandle,
 } from './harness';
 
 const CONFIG_ROUTE = '**/public/bridge/app?*';
@@ -87,6 +88,87 @@ describe('the start-up screen of the page itself', () => {
     expect(after.equals(before)).toBe(true);
     reply.release();
     await mainScreen(page).waitFor({ timeout: 10000 });
+  });
+});
+
+describe('the pages beneath the start-up screen', () => {
+  /**
+   * The shown slot's page has loaded, wherever it stands. Polled on an interval: the paused clock
+   * holds animation frames back.
+   */
+  const pageLoaded = (page: Page) =>
+    page.waitForFunction(
+      () => {
+        const frame = document.querySelector<HTMLIFrameElement>(
+          '[data-testid="page-slot-shown"] iframe',
+        );
+        const inner = frame?.contentDocument;
+        return inner?.readyState === 'complete' && (inner.body?.innerText.length ?? 0) > 0;
+      },
+      undefined,
+      { timeout: 10000, polling: 100 },
+    );
+
+  it('load and paint during the wait, unseen and out of reach, and are there at the hand-over', async () => {
+    const reply = await holdConfigReply(200, DEMO);
+    const page = await appContext().newPage();
+    // The app's clock stands still unless the test moves it: the 2 s wait is the test's to time.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.goto(`${APP_ORIGIN}/?uid=demo`);
+    await page.getByTestId('splashscreen').waitFor();
+    await page.waitForFunction(
+      () => {
+        const image = document.querySelector<HTMLImageElement>('#root img');
+        return !!image && image.complete && image.naturalWidth > 0;
+      },
+      undefined,
+      { polling: 100 },
+    );
+    const startUp = await page.screenshot({ animations: 'disabled' });
+
+    reply.release();
+    // Made at the parse, beneath the start-up screen.
+    await page.getByTestId('web-viewer').waitFor({ state: 'attached' });
+    const shots: [string, Buffer][] = [];
+    await page.clock.runFor(300);
+    shots.push(['0.3 s', await page.screenshot({ animations: 'disabled' })]);
+    await pageLoaded(page);
+    await page.clock.runFor(700);
+    shots.push(['1.0 s', await page.screenshot({ animations: 'disabled' })]);
+    await page.clock.runFor(900);
+    shots.push(['1.9 s', await page.screenshot({ animations: 'disabled' })]);
+    const differing = shots.filter(([, shot]) => !shot.equals(startUp)).map(([at]) => at);
+    if (differing.length > 0) {
+      mkdirSync(SCREENSHOT_DIR, { recursive: true });
+      writeFileSync(join(SCREENSHOT_DIR, 'startup-before-parse.png'), startUp);
+      for (const [at, shot] of shots) {
+        writeFileSync(join(SCREENSHOT_DIR, `startup-after-parse-${at}.png`), shot);
+      }
+    }
+    expect(differing).toEqual([]);
+    // Nothing of the main screen is in reach: not the keyboard, not a screen reader.
+    expect(await mainScreen(page).count()).toBe(0);
+    await page.keyboard.press('Tab');
+    expect(
+      await page.evaluate(() => !!document.activeElement?.closest('[data-testid="web-viewer"]')),
+    ).toBe(false);
+    expect(await page.locator('body').ariaSnapshot()).not.toContain('Café Brisa');
+    // A mark in the loaded document, which a new load would lose.
+    await (
+      await shownFrameHandle(page)
+    ).evaluate(() => {
+      (window as unknown as { loadedBeneath?: boolean }).loadedBeneath = true;
+    });
+
+    await page.clock.runFor(100);
+    await page.clock.resume();
+    await mainScreen(page).waitFor({ timeout: 5000 });
+    // The same document, not loaded again at the hand-over.
+    const shown = await shownFrameHandle(page);
+    expect(
+      await shown.evaluate(() => (window as unknown as { loadedBeneath?: boolean }).loadedBeneath),
+    ).toBe(true);
   });
 });
 

@@ -228,7 +228,7 @@ function navigationWarnings(config: AppConfig): ValidationWarning[] {
 function describeNonText(item: JsonValue): string {
   if (item === null) return 'null';
   if (typeof item === 'boolean') return 'a boolean';
-  if (item instanceof JsonNumber) return 'a number';
+  if (typeof item === 'number' || item instanceof JsonNumber) return 'a number';
   return Array.isArray(item) ? 'an array' : 'an object';
 }
 

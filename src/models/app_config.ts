@@ -5,12 +5,14 @@ import { LoadIndicator } from './enum/load_indicator';
 import { Template } from './enum/template';
 import {
   describeJsonType,
+  integerText,
+  isJsonInteger,
   isJsonObject,
   JsonNumber,
   type JsonArray,
   type JsonObject,
   type JsonValue,
-} from './json';
+} from './json_value';
 import { NavigationItem } from './navigation_item';
 
 /** What is wrong at the key a `ConfigError` names. */
@@ -203,35 +205,38 @@ export class AppConfig {
   }
 }
 
+/** An integer code as the document holds it: a number, or the lexeme of a long one. */
+type Code = number | JsonNumber;
+
 /** Turns a code read at `path` into its member; the message is fixed and names no key. */
-type Converter<M extends string> = (code: JsonNumber, path: string) => M;
+type Converter<M extends string> = (code: Code, path: string) => M;
 
 function convert<M extends string>(
   enumeration: Enumeration<M>,
   prefix: string,
-  code: JsonNumber,
+  code: Code,
   path: string,
 ): M {
-  const member = enumeration.fromCode(Number(code.lexeme));
+  const member = enumeration.fromCode(typeof code === 'number' ? code : Number(code.lexeme));
   if (member === undefined) {
-    throw new ConfigError('unknownCode', path, `${prefix}${BigInt(code.lexeme)}`);
+    throw new ConfigError('unknownCode', path, `${prefix}${integerText(code)}`);
   }
   return member;
 }
 
-function _convertToTemplate(code: JsonNumber, path: string): Template {
+function _convertToTemplate(code: Code, path: string): Template {
   return convert(Template, 'Unknown template value: ', code, path);
 }
 
-function _convertToIndicator(code: JsonNumber, path: string): LoadIndicator {
+function _convertToIndicator(code: Code, path: string): LoadIndicator {
   return convert(LoadIndicator, 'Unknown indicator value: ', code, path);
 }
 
-function _convertToDrawerBackgroundMode(code: JsonNumber, path: string): BackgroundMode {
+function _convertToDrawerBackgroundMode(code: Code, path: string): BackgroundMode {
   return convert(BackgroundMode, 'Unknown background mode value: ', code, path);
 }
 
-function _convertToActionType(code: JsonNumber, path: string): ActionType {
+function _convertToActionType(code: Code, path: string): ActionType {
   return convert(ActionType, 'Unknown action type value: ', code, path);
 }
 
@@ -268,11 +273,9 @@ class Reader {
     return value;
   }
 
-  integer(key: string): JsonNumber {
+  integer(key: string): Code {
     const value = this.get(key);
-    if (!(value instanceof JsonNumber) || !value.isInteger) {
-      throw mistyped(this.pathOf(key), 'an integer', value);
-    }
+    if (!isJsonInteger(value)) throw mistyped(this.pathOf(key), 'an integer', value);
     return value;
   }
 
@@ -293,17 +296,49 @@ class Reader {
   }
 
   navigationItems(key: string): NavigationItem[] {
-    const path = this.pathOf(key);
-    return this.array(key).map((element, index) => {
-      const itemPath = `${path}[${index}]`;
-      const item = new Reader(expectObject(element, itemPath), itemPath);
+    const list = this.array(key);
+    const items: NavigationItem[] = new Array(list.length);
+    for (let index = 0; index < list.length; index++) {
+      const plain = plainNavigationItem(list[index]);
+      if (plain) {
+        items[index] = plain;
+        continue;
+      }
+      // Read key by key, for the error that names what is wrong and where.
+      const itemPath = `${this.pathOf(key)}[${index}]`;
+      const item = new Reader(expectObject(list[index], itemPath), itemPath);
       const name = item.text('name');
       const icon = item.text('icon');
       const type = item.code('type', _convertToActionType);
       const value = item.text('value');
-      return new NavigationItem(name, icon, type, value);
-    });
+      items[index] = new NavigationItem(name, icon, type, value);
+    }
+    return items;
   }
+}
+
+const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key);
+
+/**
+ * The entry when it is valid as it stands, read in one go: a list may be thousands of entries
+ * long, and an interpreter (Hermes) pays for every call. Anything else is for the Reader.
+ */
+function plainNavigationItem(element: JsonValue | undefined): NavigationItem | undefined {
+  if (
+    !isJsonObject(element) ||
+    !hasOwn(element, 'name') ||
+    !hasOwn(element, 'icon') ||
+    !hasOwn(element, 'type') ||
+    !hasOwn(element, 'value')
+  ) {
+    return undefined;
+  }
+  const { name, icon, type, value } = element;
+  if (typeof name !== 'string' || typeof icon !== 'string' || typeof value !== 'string') {
+    return undefined;
+  }
+  const member = typeof type === 'number' ? ActionType.fromCode(type) : undefined;
+  return member === undefined ? undefined : new NavigationItem(name, icon, member, value);
 }
 
 function deepFreeze<T extends JsonValue>(value: T): T {

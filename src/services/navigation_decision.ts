@@ -32,6 +32,12 @@ export interface NavigationDecisionDeps {
   readonly isForMainFrame?: boolean | PromiseLike<boolean>;
 }
 
+/** Whether the decision for a link is given at once, without another app: a web scheme. */
+export function isDecidedAtOnce(url: string): boolean {
+  const scheme = schemeOf(url);
+  return WEB_VIEW_SCHEMES.has(scheme) || NEVER_LAUNCHED.has(scheme);
+}
+
 /**
  * Whether the web view may follow a link. Web schemes are answered at once, so the page never
  * waits for them; any other link goes to the app registered for it, and the page stays where
@@ -43,8 +49,7 @@ export function decideNavigation(
   url: string,
   deps: NavigationDecisionDeps,
 ): NavigationActionPolicy | Promise<NavigationActionPolicy> {
-  const scheme = schemeOf(url);
-  if (WEB_VIEW_SCHEMES.has(scheme) || NEVER_LAUNCHED.has(scheme)) return 'allow';
+  if (isDecidedAtOnce(url)) return 'allow';
   return (async () => {
     const mainFrame = await Promise.resolve(deps.isForMainFrame ?? true).then(
       (known) => known === true,

@@ -18,8 +18,12 @@ export class PageFiles {
   constructor(
     private readonly platform: Platform,
     private readonly showMessage: (text: string) => void,
+    /** Holds what faces the user until the screen is on display (a page loads beneath the start-up screen). */
+    whenShown: (step: () => void) => Promise<void> = async (step) => step(),
   ) {
-    this.downloads = new PageDownloads(platform.files, (outcome) => this.present(outcome));
+    this.downloads = new PageDownloads(platform.files, (outcome) => {
+      void whenShown(() => this.present(outcome));
+    });
   }
 
   receive(slot: number, part: PageDownloadPart): boolean {

@@ -10,7 +10,7 @@ import type { BuildSettings, Http } from '../platform/types';
 import { drawColor } from '../services/hex_color';
 import { SizedImage } from '../widgets/sized_image';
 import { SplashLoader } from '../widgets/splash_loader';
-import { useReplaceScreen } from './screen_host';
+import { usePrepareScreen, useReplaceScreen } from './screen_host';
 import { UnavailablePage } from './unavailable_page';
 import { WebViewer } from './web_viewer';
 
@@ -39,10 +39,16 @@ export async function _getAppConfig(http: Http, settings: BuildSettings): Promis
   return AppConfig.fromJson(decodeJson(response.body));
 }
 
-/** The first screen: loads the configuration once, then hands over to the main screen. */
+/**
+ * The first screen: loads the configuration once, then hands over to the main screen. The main
+ * screen is made as soon as the configuration is parsed, beneath this one, so that its pages
+ * load during the wait and stand painted when it shows; until then nothing of it is in reach,
+ * and it holds back whatever would face the user (see WebViewerState.whenShown).
+ */
 export function Splashscreen() {
   const { http, settings, images } = usePlatform();
   const replace = useReplaceScreen();
+  const prepare = usePrepareScreen();
   const insets = useSafeAreaInsets();
   const requested = useRef(false);
 
@@ -53,12 +59,13 @@ export function Splashscreen() {
     let timer: ReturnType<typeof setTimeout> | undefined;
     _getAppConfig(http, settings).then(
       (config) => {
-        timer = setTimeout(() => replace(<WebViewer config={config} />), HAND_OVER_DELAY_MS);
+        const show = prepare(<WebViewer config={config} />);
+        timer = setTimeout(show, HAND_OVER_DELAY_MS);
       },
       () => replace(<UnavailablePage />),
     );
     return () => clearTimeout(timer);
-  }, [http, settings, replace]);
+  }, [http, settings, replace, prepare]);
 
   return (
     <View style={styles.screen} testID="splashscreen">

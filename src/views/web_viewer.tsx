@@ -18,6 +18,7 @@ import { outOfReach } from '../widgets/out_of_reach';
 import { ProgressLoad, shouldShowProgress } from '../widgets/progress_load';
 import { DIALOG_TINT, tintedSurface } from '../widgets/tinted_surface';
 import { useKeyboardHeight } from './keyboard_inset';
+import { useScreenShown } from './screen_host';
 import {
   WebViewerState,
   type ExitDialogResult,
@@ -45,22 +46,30 @@ export interface WebViewerProps {
  */
 const BLUE_GREY_500 = '#607D8B';
 
-/** The state lives as long as the screen; every change asks for one redraw. */
-function useWebViewerState(config: AppConfig): WebViewerState {
+/**
+ * The state lives as long as the screen; every change asks for one redraw. The screen may be
+ * made before it is shown (its pages load beneath the start-up screen): what it starts of its
+ * own, and the back action, wait until it is on display.
+ */
+function useWebViewerState(config: AppConfig, onDisplay: boolean): WebViewerState {
   const platform = usePlatform();
   const [, redraw] = useReducer((count: number) => count + 1, 0);
   const [state] = useState(() => new WebViewerState(config, platform, redraw));
+  useEffect(() => () => state.screenRemoved(), [state]);
   useEffect(() => {
-    state.screenCreated();
-    return () => state.screenRemoved();
-  }, [state]);
-  useEffect(() => platform.backButton.subscribe(state.onSystemBack), [platform, state]);
+    if (onDisplay) state.screenCreated();
+  }, [state, onDisplay]);
+  useEffect(
+    () => (onDisplay ? platform.backButton.subscribe(state.onSystemBack) : undefined),
+    [platform, state, onDisplay],
+  );
   return state;
 }
 
 /** The main screen: the configured chrome around one page container per slot. */
 export function WebViewer({ config }: WebViewerProps) {
-  const state = useWebViewerState(config);
+  const onDisplay = useScreenShown();
+  const state = useWebViewerState(config, onDisplay);
   const keyboardHeight = useKeyboardHeight();
   const { WebView } = usePlatform().webView;
   const { template } = config;
@@ -104,6 +113,7 @@ export function WebViewer({ config }: WebViewerProps) {
         <PageContainer
           key={index}
           visible={index === state.activeIndex}
+          started={state.isStarted(index)}
           url={slot.url}
           webViewKey={state.webViewKey(index)}
           progress={slot.progress}
@@ -135,7 +145,8 @@ export function WebViewer({ config }: WebViewerProps) {
       testID="web-viewer"
       {...outOfReach(state.exitDialog !== null)}
     >
-      <StatusBar style={template !== 'blank' && config.isDark ? 'light' : 'dark'} />
+      {/* The start-up screen keeps the status bar as it is until this screen shows. */}
+      {onDisplay && <StatusBar style={template !== 'blank' && config.isDark ? 'light' : 'dark'} />}
       {template !== 'blank' && (
         <ChromeNavbar
           color={config.color}
@@ -181,6 +192,8 @@ export function WebViewer({ config }: WebViewerProps) {
 
 interface PageContainerProps {
   readonly visible: boolean;
+  /** Its web view is made; until then the slot holds its place empty. */
+  readonly started: boolean;
   readonly url: string;
   readonly webViewKey: number;
   readonly progress: number;
@@ -198,6 +211,7 @@ interface PageContainerProps {
  */
 const PageContainer = memo(function PageContainer({
   visible,
+  started,
   url,
   webViewKey,
   progress,
@@ -216,14 +230,16 @@ const PageContainer = memo(function PageContainer({
       accessibilityElementsHidden={!visible}
       importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
     >
-      <SlotWebView
-        key={webViewKey}
-        WebView={WebView}
-        url={url}
-        settings={settings}
-        pullToRefreshController={pullToRefreshController}
-        handlers={handlers}
-      />
+      {started && (
+        <SlotWebView
+          key={webViewKey}
+          WebView={WebView}
+          url={url}
+          settings={settings}
+          pullToRefreshController={pullToRefreshController}
+          handlers={handlers}
+        />
+      )}
       {shouldShowProgress(progress, config.indicator) && (
         <ProgressLoad
           progress={progress}

@@ -16,10 +16,12 @@ import type {
 import { handOff } from '../services/hand_off';
 import { drawColor } from '../services/hex_color';
 import { hideRulesCss } from '../services/hide_rules';
-import { decideNavigation } from '../services/navigation_decision';
+import { decideNavigation, isDecidedAtOnce } from '../services/navigation_decision';
 import { mailtoUri, normalizeUri, telUri } from '../services/uri';
 import { PageFiles } from './page_files';
+import { PageStartOrder } from './page_start_order';
 import { RendererRecovery } from './renderer_recovery';
+import { ShownGate } from './shown_gate';
 import { webViewSettings } from './web_view_settings';
 
 export { webViewSettings };
@@ -74,6 +76,10 @@ export function createCollection(config: AppConfig): WebViewCollection[] {
  * slot, the network flag, the page events, the navigation actions and the back action. Events
  * change the slots in place and then ask for one redraw; answers that arrive later (page title,
  * can go back) are written to the slot as it is when they arrive.
+ *
+ * The state is made with the screen, which may be beneath the start-up screen for a while: its
+ * pages load and their events keep the slots current, while everything that faces the user
+ * waits for `screenCreated`, when the screen shows (see `whenShown`).
  */
 export class WebViewerState {
   readonly settings: WebViewSettings;
@@ -89,6 +95,8 @@ export class WebViewerState {
   private nextMessageId = 1;
   private readonly slotHandlers: SlotHandlers[];
   private readonly renderers: RendererRecovery;
+  private readonly gate = new ShownGate();
+  private readonly starts: PageStartOrder;
   private readonly pageFiles: PageFiles;
 
   constructor(
@@ -99,9 +107,28 @@ export class WebViewerState {
     this.settings = webViewSettings(config);
     this.collections = Object.freeze(createCollection(config));
     this.createPullToRefresh();
-    this.pageFiles = new PageFiles(platform, (text) => this.showMessage(text));
+    this.pageFiles = new PageFiles(
+      platform,
+      (text) => this.showMessage(text),
+      (step) => this.whenShown(step),
+    );
     this.slotHandlers = this.collections.map((_slot, index) => this.makeHandlers(index));
     this.renderers = new RendererRecovery(this.collections.length);
+    this.starts = new PageStartOrder(this.collections.length, this.activeIndex, rebuild);
+  }
+
+  /**
+   * Runs a step that faces the user (a dialog, a device permission request, another app, a
+   * message bar) now when the screen is on display, or else once it shows, in the order asked.
+   * Every such step, of the pages above all, goes through here.
+   */
+  whenShown<T>(step: () => T | PromiseLike<T>): Promise<T> {
+    return this.gate.whenShown(step);
+  }
+
+  /** Whether the slot's web view has been made: hidden pages start after the shown one. */
+  isStarted(index: number): boolean {
+    return this.starts.isStarted(index);
   }
 
   /** Changes when the slot's web view must be made anew. */
@@ -116,7 +143,10 @@ export class WebViewerState {
 
   // --- Lifecycle --------------------------------------------------------------------------
 
-  /** The screen is on display: start push once and follow the network. */
+  /**
+   * The screen is on display: start push once (it asks for the notification permission) and
+   * follow the network; then what the pages asked of the user meanwhile runs.
+   */
   screenCreated(): void {
     if (!this.pushStarted) {
       this.pushStarted = true;
@@ -126,11 +156,13 @@ export class WebViewerState {
     this.connectivitySubscription = this.platform.connectivity.subscribe((kind) =>
       this.onConnectivityChanged(kind),
     );
+    this.gate.show();
   }
 
   screenRemoved(): void {
     this.connectivitySubscription?.();
     this.connectivitySubscription = undefined;
+    this.starts.dispose();
     this.pageFiles.dispose();
   }
 
@@ -185,6 +217,7 @@ export class WebViewerState {
     return guardPageEvents({
       onWebViewCreated: (controller) => {
         slot.controller = controller;
+        this.starts.webViewCreated();
       },
       onProgressChanged: (controller, progress) => {
         this.injectCss(index);
@@ -205,6 +238,7 @@ export class WebViewerState {
         this.endRefreshing(slot);
         slot.progress = 1;
         this.rebuild();
+        this.starts.loadFinished(index, this.activeIndex);
         updateCanBack(controller, false);
       },
       onUpdateVisitedHistory: (controller) => {
@@ -223,14 +257,22 @@ export class WebViewerState {
       },
       onPermissionRequest: (_controller, request) => this.answerPermission(request),
       onGeolocationPermissionsShowPrompt: (_controller, origin) => this.answerLocation(origin),
-      shouldOverrideUrlLoading: (controller, navigation): ReturnType<typeof decideNavigation> =>
-        decideNavigation(navigation.url, {
-          isForMainFrame: navigation.isForMainFrame,
-          launcher: platform.urlLauncher,
-          loadInPlace: (url) => void controller.loadUrl(url).catch(() => undefined),
-        }),
+      shouldOverrideUrlLoading: (controller, navigation): ReturnType<typeof decideNavigation> => {
+        const decide = () =>
+          decideNavigation(navigation.url, {
+            isForMainFrame: navigation.isForMainFrame,
+            launcher: platform.urlLauncher,
+            loadInPlace: (url) => void controller.loadUrl(url).catch(() => undefined),
+          });
+        // A link for another app may open it: the decision waits (the web view cancels the
+        // navigation meanwhile, and issues it again if the answer is to allow it).
+        return isDecidedAtOnce(navigation.url) ? decide() : this.whenShown(decide);
+      },
       onDownloadStartRequest: (_controller, request) => {
-        void platform.urlLauncher.launchUrlExternally(request.url).catch(() => undefined);
+        const { url } = request;
+        void this.whenShown(() => platform.urlLauncher.launchUrlExternally(url)).catch(
+          () => undefined,
+        );
       },
       onPageDownload: (_controller, part) => this.pageFiles.receive(index, part),
       onRenderProcessGone: (controller) => {
@@ -261,13 +303,16 @@ export class WebViewerState {
 
   private async answerPermission(request: PermissionRequest): Promise<PermissionResponse> {
     const { camera, microphone } = this.config;
-    for (const resource of request.resources) {
-      if (resource.includes('MICROPHONE') && microphone) {
-        await this.platform.permissions.request('microphone');
-      }
-      if (resource.includes('CAMERA') && camera) {
-        await this.platform.permissions.request('camera');
-      }
+    const { permissions } = this.platform;
+    const asks = request.resources.flatMap((resource) => [
+      ...(resource.includes('MICROPHONE') && microphone ? (['microphone'] as const) : []),
+      ...(resource.includes('CAMERA') && camera ? (['camera'] as const) : []),
+    ]);
+    if (asks.length > 0) {
+      // One step: a request's questions come one after the other, before any other request's.
+      await this.whenShown(async () => {
+        for (const permission of asks) await permissions.request(permission);
+      });
     }
     const granted = request.resources.filter(
       (resource) =>
@@ -283,13 +328,15 @@ export class WebViewerState {
     origin: string,
   ): Promise<GeolocationPermissionShowPromptResponse | null> {
     if (!this.config.gps) return null;
-    await this.platform.permissions.request('location');
+    await this.whenShown(() => this.platform.permissions.request('location'));
     return { allow: true, origin, retain: true };
   }
 
   showMessage(text: string): void {
-    this.message = { id: this.nextMessageId++, text };
-    this.rebuild();
+    void this.whenShown(() => {
+      this.message = { id: this.nextMessageId++, text };
+      this.rebuild();
+    });
   }
 
   dismissMessage(id: number): void {
@@ -317,6 +364,7 @@ export class WebViewerState {
 
   onChange = (index: number): void => {
     this.activeIndex = index;
+    this.starts.shown(index);
     this.rebuild();
   };
 
@@ -347,7 +395,7 @@ export class WebViewerState {
         // Nothing loaded yet: the page's start address is what the user is looking at.
         const address = url ?? shown?.url ?? '';
         // A browser without a share sheet copies the link: say so, or nothing seems to happen.
-        void this.platform.share.shareText(`${address} ${title}`).then(
+        void this.whenShown(() => this.platform.share.shareText(`${address} ${title}`)).then(
           (outcome) => outcome === 'copied' && this.showMessage('Link copied'),
           () => undefined,
         );
@@ -358,7 +406,7 @@ export class WebViewerState {
 
   private async launch(uri: string): Promise<void> {
     // Whether an app took it, nothing shows on the screen.
-    await handOff(this.platform.urlLauncher, uri);
+    await this.whenShown(() => handOff(this.platform.urlLauncher, uri));
   }
 
   // --- Back -------------------------------------------------------------------------------

@@ -16,6 +16,7 @@ import {
 } from '../../../test/fake_platform';
 import { nativeDrawer } from '../../../test/native_drawer';
 import type { AppConfig } from '../../models/app_config';
+import { HIDDEN_PAGES_AFTER_LOAD_MS } from '../page_start_order';
 import { WebViewer } from '../web_viewer';
 
 async function show(config: AppConfig, platform: FakePlatform = createFakePlatform()) {
@@ -155,6 +156,14 @@ describe('tabs', () => {
     const platform = await show(tabsConfig());
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((tab) => tab.props.accessibilityLabel)).toEqual(['Home', 'News']);
+    // The hidden page starts once the shown one has loaded.
+    expect(platform.webViews.map((view) => view.props.initialUrl)).toEqual([
+      'https://example.com/home',
+    ]);
+    const home = platform.webViews[0]!;
+    await pageEvent(() => home.props.onLoadStop(home.controller, null));
+    await act(() => new Promise((resolve) => setTimeout(resolve, HIDDEN_PAGES_AFTER_LOAD_MS)));
+    home.controller.calls.length = 0;
     expect(platform.webViews.map((view) => view.props.initialUrl)).toEqual([
       'https://example.com/home',
       'https://example.com/news',

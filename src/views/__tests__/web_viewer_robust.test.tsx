@@ -11,6 +11,7 @@ import {
 import { fakeLauncher, HOSTILE_URLS } from '../../../test/hostile_urls';
 import type { AppConfig } from '../../models/app_config';
 import type { ConnectionKind } from '../../platform/types';
+import { HIDDEN_PAGES_AFTER_LOAD_MS } from '../page_start_order';
 import { WebViewer } from '../web_viewer';
 
 const SEED = 20260612;
@@ -65,6 +66,12 @@ describe('page events and the chrome', () => {
     ],
   ])('%s leaves the top bar and the tab bar as they were drawn', async (_label, slot, fire) => {
     const platform = await show(tabsConfig());
+    if (slot > 0) {
+      // The hidden pages start once the shown one has loaded.
+      const [shown] = platform.liveWebViews();
+      await pageEvent(() => shown!.props.onLoadStop(shown!.controller, null));
+      await act(() => new Promise((resolve) => setTimeout(resolve, HIDDEN_PAGES_AFTER_LOAD_MS)));
+    }
     const view = platform.liveWebViews()[slot]!;
     const before = chromeProps();
 

@@ -16,6 +16,8 @@ import { WebViewerState } from '../web_viewer_state';
 function setUp(config: AppConfig = makeConfig(), platform: FakePlatform = createFakePlatform()) {
   const redraw = jest.fn();
   const state = new WebViewerState(config, platform, redraw);
+  // On display: what faces the user runs at once.
+  state.screenCreated();
   const controllers = state.collections.map((slot, index) => {
     const controller = new FakeController(slot.url);
     state.handlersFor(index).onWebViewCreated(controller);
