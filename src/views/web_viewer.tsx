@@ -240,7 +240,8 @@ const PageContainer = memo(function PageContainer({
           handlers={handlers}
         />
       )}
-      {shouldShowProgress(progress, config.indicator) && (
+      {/* A hidden slot's indicator would only animate unseen: with many tabs, many of them. */}
+      {visible && shouldShowProgress(progress, config.indicator) && (
         <ProgressLoad
           progress={progress}
           color={config.indicatorColor}

@@ -1,7 +1,8 @@
-import { StyleSheet } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NavigationItem } from '../models/navigation_item';
-import { BottomNavigationBar, Text, TouchableRipple } from '../paper';
+import { Text, TouchableRipple, useTheme } from '../paper';
 import { drawColor } from '../services/hex_color';
 import { AppIcon } from './app_icon';
 
@@ -40,45 +41,88 @@ export interface AppTabsProps {
   readonly activeColor: string;
 }
 
-/** The bottom tab bar; it holds no selection, the screen's `activeIndex` is the selection. */
+/**
+ * The bottom tab bar; it holds no selection, the screen's `activeIndex` is the selection.
+ *
+ * Drawn as Material 3's navigation bar is (Paper's `BottomNavigation.Bar` with `shifting` off:
+ * 80 dp tall, a 32 dp icon box, the label below), but with one icon and one label per tab. Paper's
+ * bar draws each twice and cross-fades them on animated values of every tab, which a bar marking
+ * the selection by colour alone never animates: with many tabs that was most of the main screen's
+ * first render, and of the wait for the shown page.
+ */
 export function AppTabs({ items, activeIndex, onChange, activeColor }: AppTabsProps) {
+  const { colors } = useTheme();
+  const insets = useSafeAreaInsets();
   const routes = tabRoutes(items);
   if (routes.length === 0) return null;
   const selected = drawColor(activeColor);
   return (
-    <BottomNavigationBar
-      navigationState={{ index: activeIndex, routes }}
-      shifting={false}
-      labeled
-      activeColor={selected}
-      // Material 3 marks the selected tab with a pill; this bar marks it by colour alone.
-      activeIndicatorStyle={styles.noIndicator}
-      renderIcon={({ route, color }) => <AppIcon name={route.icon} size={26} color={color} />}
-      renderLabel={({ route, focused }) => (
-        <Text
-          variant="labelMedium"
-          numberOfLines={1}
-          style={[styles.label, focused ? { color: selected } : styles.unselectedLabel]}
-        >
-          {route.title}
-        </Text>
-      )}
-      renderTouchable={({ key, route: _route, ...tab }) => (
-        <TouchableRipple
-          key={key}
-          {...tab}
-          // Paper says which tab is selected in accessibilityState only, which the browser build
-          // drops; aria-selected is read by TalkBack and by a browser's screen reader alike.
-          aria-selected={tab.accessibilityState?.selected ?? false}
-        />
-      )}
-      onTabPress={({ route }) => onChange(routes.indexOf(route))}
-    />
+    <View
+      testID="bottom-navigation-bar"
+      style={[styles.bar, { backgroundColor: colors.elevation.level2 }]}
+    >
+      <View
+        role="tablist"
+        testID="bottom-navigation-bar-content-wrapper"
+        style={[
+          styles.items,
+          { marginBottom: insets.bottom, marginHorizontal: Math.max(insets.left, insets.right) },
+        ]}
+      >
+        {routes.map((route, index) => {
+          const focused = index === activeIndex;
+          return (
+            <TouchableRipple
+              key={route.key}
+              borderless
+              centered
+              rippleColor="transparent"
+              onPress={() => onChange(index)}
+              accessibilityRole="tab"
+              accessibilityLabel={route.accessibilityLabel}
+              accessibilityState={{ selected: focused }}
+              // The browser build drops accessibilityState; aria-selected is read by TalkBack
+              // and by a browser's screen reader alike.
+              aria-selected={focused}
+              style={styles.item}
+            >
+              <View pointerEvents="none" style={styles.content}>
+                <View style={styles.iconBox}>
+                  <AppIcon
+                    name={route.icon}
+                    size={26}
+                    color={focused ? selected : colors.onSurfaceVariant}
+                  />
+                </View>
+                <Text
+                  variant="labelMedium"
+                  numberOfLines={1}
+                  style={[styles.label, focused ? { color: selected } : styles.unselectedLabel]}
+                >
+                  {route.title}
+                </Text>
+              </View>
+            </TouchableRipple>
+          );
+        })}
+      </View>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  noIndicator: { backgroundColor: 'transparent' },
-  label: { fontSize: 11, textAlign: 'center' },
+  bar: { alignItems: 'center', overflow: 'hidden' },
+  items: { flexDirection: 'row', ...(Platform.OS === 'web' ? { width: '100%' } : null) },
+  item: { flex: 1 },
+  content: { paddingTop: 12, paddingBottom: 16 },
+  iconBox: {
+    height: 32,
+    width: 32,
+    paddingTop: 4,
+    marginBottom: 4,
+    alignSelf: 'center',
+    alignItems: 'center',
+  },
+  label: { height: 16, fontSize: 11, textAlign: 'center' },
   unselectedLabel: { color: GREY_600 },
 });
