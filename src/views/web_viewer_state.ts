@@ -13,6 +13,7 @@ import type {
   WebViewProps,
   WebViewSettings,
 } from '../platform/types';
+import { webViewSettings } from '../platform/web_view/settings';
 import { handOff } from '../services/hand_off';
 import { drawColor } from '../services/hex_color';
 import { hideRulesCss } from '../services/hide_rules';
@@ -22,9 +23,6 @@ import { PageFiles } from './page_files';
 import { PageStartOrder } from './page_start_order';
 import { RendererRecovery } from './renderer_recovery';
 import { ShownGate } from './shown_gate';
-import { webViewSettings } from './web_view_settings';
-
-export { webViewSettings };
 
 /** The refresh indicator's colour: material grey 500. */
 export const REFRESH_COLOR = '#9E9E9E';
@@ -104,7 +102,7 @@ export class WebViewerState {
     private readonly platform: Platform,
     private readonly rebuild: () => void,
   ) {
-    this.settings = webViewSettings(config);
+    this.settings = webViewSettings(config, hideRulesCss(config.hideStyles));
     this.collections = Object.freeze(createCollection(config));
     this.createPullToRefresh();
     this.pageFiles = new PageFiles(
