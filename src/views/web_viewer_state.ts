@@ -20,6 +20,7 @@ import {
   runNavigationAction,
   type NavigationActionDeps,
 } from '../services/navigation_actions';
+import { guardPageEvents } from '../services/page_event_guard';
 import {
   answerLocation,
   answerPermission,
@@ -394,33 +395,6 @@ export class WebViewerState {
       this.rebuild();
     });
   }
-}
-
-/** What a failed handler answers where the web view waits for an answer: the safe one. */
-const FAILED_ANSWERS: Partial<Record<keyof SlotHandlers, () => unknown>> = {
-  shouldOverrideUrlLoading: () => 'cancel',
-  onPermissionRequest: async () => ({ action: 'deny', resources: [] }),
-  onGeolocationPermissionsShowPrompt: async () => null,
-  onPageDownload: () => false,
-};
-
-/**
- * The page events arrive from the web view's native callbacks, where an exception would end the
- * app: a handler that fails is dropped instead, and gives the safe answer where one is awaited.
- */
-function guardPageEvents(handlers: SlotHandlers): SlotHandlers {
-  const guarded: Record<string, unknown> = {};
-  for (const [name, handler] of Object.entries(handlers)) {
-    guarded[name] = (...args: never[]) => {
-      try {
-        return (handler as (...args: never[]) => unknown)(...args);
-      } catch (error) {
-        if (__DEV__) console.warn(`A page event handler (${name}) failed:`, error);
-        return FAILED_ANSWERS[name as keyof SlotHandlers]?.();
-      }
-    };
-  }
-  return guarded as SlotHandlers;
 }
 
 function httpErrorText(request: WebResourceRequest, response: WebResourceResponse): string {
