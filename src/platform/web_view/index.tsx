@@ -49,10 +49,10 @@
  * | content access on                        | off: createViewInstance turns it off          |
  * | safe browsing on                         | on, the default (no manifest entry turns it off) |
  * | default font size 16, minimum logical 8  | 16 and 8, the defaults                        |
- * | default fixed font size 16               | 13, the default                               |
+ * | default fixed font size 16               | 13, the default (`mDefaultFixedFontSize`)     |
  * | default text encoding "UTF-8"            | "UTF-8", the default                          |
  * | standard, sans-serif font: "sans-serif"  | "sans-serif", the default                     |
- * | serif font family "sans-serif"           | "serif", the default                          |
+ * | serif font family "sans-serif"           | "serif", the default (`mSerifFontFamily`)     |
  * | fixed, cursive, fantasy font family      | "monospace", "cursive", "fantasy": defaults   |
  * | scroll bars fade out, inside overlay     | View's defaults; no setter is called          |
  * | algorithmic darkening not allowed        | not allowed, the default (and forceDarkOn,    |
