@@ -1,6 +1,8 @@
 import { Asset } from 'expo-asset';
 import type { ImageSourcePropType } from 'react-native';
 
+import { ignoreFailure } from './log';
+
 function readAsDataUri(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
@@ -20,13 +22,15 @@ export function holdPicture(source: ImageSourcePropType): () => ImageSourcePropT
   let held: ImageSourcePropType | undefined;
   try {
     const asset = Asset.fromModule(source as number);
-    fetch(asset.uri)
-      .then((reply) => (reply.ok ? reply.blob() : Promise.reject(new Error(`${reply.status}`))))
-      .then(readAsDataUri)
-      .then((uri) => {
-        held = { uri, width: asset.width ?? undefined, height: asset.height ?? undefined };
-      })
-      .catch(() => undefined);
+    ignoreFailure(
+      fetch(asset.uri)
+        .then((reply) => (reply.ok ? reply.blob() : Promise.reject(new Error(`${reply.status}`))))
+        .then(readAsDataUri)
+        .then((uri) => {
+          held = { uri, width: asset.width ?? undefined, height: asset.height ?? undefined };
+        }),
+      'holding a bundled picture',
+    );
   } catch {
     // Not a bundled asset: drawn as it is.
   }

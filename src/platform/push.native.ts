@@ -1,5 +1,6 @@
 import { LogLevel, OneSignal } from 'react-native-onesignal';
 
+import { ignoreFailure } from './log';
 import type { Push } from './types';
 
 export const push: Push = {
@@ -8,6 +9,6 @@ export const push: Push = {
     if (!appId) return;
     OneSignal.Debug.setLogLevel(LogLevel.Verbose);
     OneSignal.initialize(appId);
-    OneSignal.Notifications.requestPermission(true).catch(() => undefined);
+    ignoreFailure(OneSignal.Notifications.requestPermission(true), 'the notification permission');
   },
 };

@@ -141,7 +141,10 @@ export interface RenderProcessGoneDetail {
   readonly didCrash: boolean;
 }
 
-/** What the app sets on every web view; fixed for the life of the screen. */
+/**
+ * What the app sets on every web view; fixed for the life of the screen. Each one is realised by
+ * an adapter; what the web view is left at its own default for is in web_view/index.tsx.
+ */
 export interface WebViewSettings {
   readonly javaScriptEnabled: boolean;
   readonly javaScriptCanOpenWindowsAutomatically: boolean;
@@ -157,48 +160,24 @@ export interface WebViewSettings {
   readonly useWideViewPort: boolean;
   readonly loadWithOverviewMode: boolean;
   readonly domStorageEnabled: boolean;
-  readonly databaseEnabled: boolean;
   readonly cacheEnabled: boolean;
   readonly saveFormData: boolean;
   readonly thirdPartyCookiesEnabled: boolean;
   readonly allowFileAccess: boolean;
-  readonly allowContentAccess: boolean;
   readonly allowFileAccessFromFileURLs: boolean;
   readonly allowUniversalAccessFromFileURLs: boolean;
   readonly geolocationEnabled: boolean;
-  readonly safeBrowsingEnabled: boolean;
   /** Realised as an embedded frame (the browser preview). */
   readonly iframeAllow: string;
   readonly iframeAllowFullscreen: boolean;
   readonly textZoom: number;
-  readonly defaultFontSize: number;
-  readonly defaultFixedFontSize: number;
   readonly minimumFontSize: number;
-  readonly minimumLogicalFontSize: number;
-  readonly defaultTextEncodingName: string;
-  readonly standardFontFamily: string;
-  readonly serifFontFamily: string;
-  readonly sansSerifFontFamily: string;
-  readonly fixedFontFamily: string;
-  readonly cursiveFontFamily: string;
-  readonly fantasyFontFamily: string;
   readonly verticalScrollBarEnabled: boolean;
   readonly horizontalScrollBarEnabled: boolean;
-  readonly scrollbarFadingEnabled: boolean;
   readonly overScrollMode: 'always' | 'content' | 'never';
   readonly forceDark: boolean;
-  readonly algorithmicDarkeningAllowed: boolean;
-  readonly preferPageDarkTheme: boolean;
-  readonly loadsImagesAutomatically: boolean;
-  readonly blockNetworkImage: boolean;
-  readonly blockNetworkLoads: boolean;
   readonly hardwareAcceleration: boolean;
-  readonly transparentBackground: boolean;
-  readonly disableContextMenu: boolean;
   readonly incognito: boolean;
-  readonly needInitialFocus: boolean;
-  readonly offscreenPreRaster: boolean;
-  readonly disableDefaultErrorPage: boolean;
   /**
    * Media kinds the pages may ask for. Enforced inside the page before its own scripts run,
    * because the Android component grants whatever the app holds the permission for.

@@ -7,7 +7,7 @@
  * a message bar): none of it may show over the start-up screen, or reach the user unasked before
  * the app does. Every such step goes through `whenShown`, in one line where it starts:
  *
- *   void this.gate.whenShown(() => this.platform.share.shareText(text)).catch(() => undefined);
+ *   ignoreFailure(this.gate.whenShown(() => this.platform.share.shareText(text)), 'sharing');
  *
  * What asks before the screen shows waits, and then runs in the order asked, each step once the
  * one before it has finished (two system dialogs never stand one over the other). Once the held

@@ -1,11 +1,9 @@
 import type { AppConfig } from '../models/app_config';
 import type { NavigationItem } from '../models/navigation_item';
 import { newWebViewCollection, type WebViewCollection } from '../models/web_view_collection';
+import { ignoreFailure } from '../platform/log';
 import type {
   ConnectionKind,
-  GeolocationPermissionShowPromptResponse,
-  PermissionRequest,
-  PermissionResponse,
   Platform,
   WebResourceRequest,
   WebResourceResponse,
@@ -13,18 +11,25 @@ import type {
   WebViewProps,
   WebViewSettings,
 } from '../platform/types';
-import { handOff } from '../services/hand_off';
+import { webViewSettings } from '../platform/web_view/settings';
 import { drawColor } from '../services/hex_color';
 import { hideRulesCss } from '../services/hide_rules';
-import { decideNavigation, isDecidedAtOnce } from '../services/navigation_decision';
-import { mailtoUri, normalizeUri, telUri } from '../services/uri';
+import {
+  decidePageNavigation,
+  downloadOutside,
+  runNavigationAction,
+  type NavigationActionDeps,
+} from '../services/navigation_actions';
+import { guardPageEvents } from '../services/page_event_guard';
+import {
+  answerLocation,
+  answerPermission,
+  type PermissionAnswerDeps,
+} from '../services/permission_answers';
 import { PageFiles } from './page_files';
 import { PageStartOrder } from './page_start_order';
 import { RendererRecovery } from './renderer_recovery';
 import { ShownGate } from './shown_gate';
-import { webViewSettings } from './web_view_settings';
-
-export { webViewSettings };
 
 /** The refresh indicator's colour: material grey 500. */
 export const REFRESH_COLOR = '#9E9E9E';
@@ -73,7 +78,8 @@ export function createCollection(config: AppConfig): WebViewCollection[] {
 
 /**
  * The main screen's state and everything it does, without drawing: the page slots, the shown
- * slot, the network flag, the page events, the navigation actions and the back action. Events
+ * slot, the network flag, the page events and the back action, with the navigation actions and
+ * the permission answers of services/ (navigation_actions, permission_answers). Events
  * change the slots in place and then ask for one redraw; answers that arrive later (page title,
  * can go back) are written to the slot as it is when they arrive.
  *
@@ -98,14 +104,26 @@ export class WebViewerState {
   private readonly gate = new ShownGate();
   private readonly starts: PageStartOrder;
   private readonly pageFiles: PageFiles;
+  /** What the navigation actions and the permission answers are given. */
+  private readonly steps: NavigationActionDeps & PermissionAnswerDeps;
 
   constructor(
     readonly config: AppConfig,
     private readonly platform: Platform,
     private readonly rebuild: () => void,
   ) {
-    this.settings = webViewSettings(config);
+    this.settings = webViewSettings(config, hideRulesCss(config.hideStyles));
     this.collections = Object.freeze(createCollection(config));
+    this.steps = {
+      config,
+      access: config,
+      launcher: platform.urlLauncher,
+      share: platform.share,
+      permissions: platform.permissions,
+      whenShown: (step) => this.whenShown(step),
+      showMessage: (text) => this.showMessage(text),
+      shownSlot: () => this.shownSlot,
+    };
     this.createPullToRefresh();
     this.pageFiles = new PageFiles(
       platform,
@@ -194,7 +212,7 @@ export class WebViewerState {
 
   injectCss(index: number): void {
     const css = hideRulesCss(this.config.hideStyles);
-    void this.collections[index]?.controller?.injectCss(css).catch(() => undefined);
+    ignoreFailure(this.collections[index]?.controller?.injectCss(css), 'injecting the hide rules');
   }
 
   private endRefreshing(slot: WebViewCollection): void {
@@ -205,13 +223,13 @@ export class WebViewerState {
     const slot = this.collections[index] as WebViewCollection;
     const { platform } = this;
     const updateCanBack = (controller: WebViewController, logValue: boolean) => {
-      controller.canGoBack().then(
-        (canBack) => {
+      ignoreFailure(
+        controller.canGoBack().then((canBack) => {
           if (logValue) platform.log(`NEW VALUE ${canBack}`);
           slot.isCanBack = canBack;
           this.rebuild();
-        },
-        () => undefined,
+        }),
+        'asking whether the page can go back',
       );
     };
     return guardPageEvents({
@@ -224,13 +242,13 @@ export class WebViewerState {
         if (progress === 100) this.endRefreshing(slot);
         slot.progress = progress / 100;
         this.rebuild();
-        controller.getTitle().then(
-          (title) => {
+        ignoreFailure(
+          controller.getTitle().then((title) => {
             if (title === null) return;
             slot.title = title;
             this.rebuild();
-          },
-          () => undefined,
+          }),
+          'reading the page title',
         );
       },
       onLoadStop: (controller) => {
@@ -255,25 +273,12 @@ export class WebViewerState {
         this.endRefreshing(slot);
         if (request.isForMainFrame) this.showMessage(httpErrorText(request, response));
       },
-      onPermissionRequest: (_controller, request) => this.answerPermission(request),
-      onGeolocationPermissionsShowPrompt: (_controller, origin) => this.answerLocation(origin),
-      shouldOverrideUrlLoading: (controller, navigation): ReturnType<typeof decideNavigation> => {
-        const decide = () =>
-          decideNavigation(navigation.url, {
-            isForMainFrame: navigation.isForMainFrame,
-            launcher: platform.urlLauncher,
-            loadInPlace: (url) => void controller.loadUrl(url).catch(() => undefined),
-          });
-        // A link for another app may open it: the decision waits (the web view cancels the
-        // navigation meanwhile, and issues it again if the answer is to allow it).
-        return isDecidedAtOnce(navigation.url) ? decide() : this.whenShown(decide);
-      },
-      onDownloadStartRequest: (_controller, request) => {
-        const { url } = request;
-        void this.whenShown(() => platform.urlLauncher.launchUrlExternally(url)).catch(
-          () => undefined,
-        );
-      },
+      onPermissionRequest: (_controller, request) => answerPermission(request, this.steps),
+      onGeolocationPermissionsShowPrompt: (_controller, origin) =>
+        answerLocation(origin, this.steps),
+      shouldOverrideUrlLoading: (controller, navigation) =>
+        decidePageNavigation(controller, navigation, this.steps),
+      onDownloadStartRequest: (_controller, request) => downloadOutside(request.url, this.steps),
       onPageDownload: (_controller, part) => this.pageFiles.receive(index, part),
       onRenderProcessGone: (controller) => {
         if (controller !== slot.controller) return;
@@ -293,43 +298,12 @@ export class WebViewerState {
           // Nothing to go back in: the page's renderer is gone. Start the page again instead.
           this.renderers.remake(this.activeIndex);
         } else {
-          void shown.controller?.goBack().catch(() => undefined);
+          ignoreFailure(shown.controller?.goBack(), 'going back');
         }
         shown.isError = false;
         this.rebuild();
       },
     });
-  }
-
-  private async answerPermission(request: PermissionRequest): Promise<PermissionResponse> {
-    const { camera, microphone } = this.config;
-    const { permissions } = this.platform;
-    const asks = request.resources.flatMap((resource) => [
-      ...(resource.includes('MICROPHONE') && microphone ? (['microphone'] as const) : []),
-      ...(resource.includes('CAMERA') && camera ? (['camera'] as const) : []),
-    ]);
-    if (asks.length > 0) {
-      // One step: a request's questions come one after the other, before any other request's.
-      await this.whenShown(async () => {
-        for (const permission of asks) await permissions.request(permission);
-      });
-    }
-    const granted = request.resources.filter(
-      (resource) =>
-        !(resource.includes('CAMERA') && !camera) &&
-        !(resource.includes('MICROPHONE') && !microphone),
-    );
-    return granted.length > 0
-      ? { action: 'grant', resources: granted }
-      : { action: 'deny', resources: [] };
-  }
-
-  private async answerLocation(
-    origin: string,
-  ): Promise<GeolocationPermissionShowPromptResponse | null> {
-    if (!this.config.gps) return null;
-    await this.whenShown(() => this.platform.permissions.request('location'));
-    return { allow: true, origin, retain: true };
   }
 
   showMessage(text: string): void {
@@ -348,7 +322,7 @@ export class WebViewerState {
   // --- Chrome callbacks -------------------------------------------------------------------
 
   onBack = (): void => {
-    void this.shownSlot?.controller?.goBack().catch(() => undefined);
+    ignoreFailure(this.shownSlot?.controller?.goBack(), 'going back');
   };
 
   onMenu = (): void => {
@@ -373,40 +347,8 @@ export class WebViewerState {
   };
 
   /** Runs one navigation entry on the shown slot. */
-  async navigationAction(item: NavigationItem): Promise<void> {
-    const controller = this.shownSlot?.controller;
-    switch (item.type) {
-      case 'internal':
-        void controller?.loadUrl(item.value).catch(() => undefined);
-        return;
-      case 'external':
-        return this.launch(normalizeUri(item.value));
-      case 'email':
-        return this.launch(mailtoUri(item.value));
-      case 'phone':
-        return this.launch(telUri(item.value));
-      case 'share': {
-        if (!controller) return;
-        const url = await controller.getUrl().catch(() => null);
-        const shown = this.shownSlot;
-        const title = this.config.isDisplayTitle
-          ? (shown?.title ?? this.config.name)
-          : this.config.name;
-        // Nothing loaded yet: the page's start address is what the user is looking at.
-        const address = url ?? shown?.url ?? '';
-        // A browser without a share sheet copies the link: say so, or nothing seems to happen.
-        void this.whenShown(() => this.platform.share.shareText(`${address} ${title}`)).then(
-          (outcome) => outcome === 'copied' && this.showMessage('Link copied'),
-          () => undefined,
-        );
-        return;
-      }
-    }
-  }
-
-  private async launch(uri: string): Promise<void> {
-    // Whether an app took it, nothing shows on the screen.
-    await this.whenShown(() => handOff(this.platform.urlLauncher, uri));
+  navigationAction(item: NavigationItem): Promise<void> {
+    return runNavigationAction(item, this.steps);
   }
 
   // --- Back -------------------------------------------------------------------------------
@@ -432,7 +374,7 @@ export class WebViewerState {
     if (didPop) return;
     const shown = this.shownSlot;
     if (shown?.isCanBack) {
-      void shown.controller?.goBack().catch(() => undefined);
+      ignoreFailure(shown.controller?.goBack(), 'going back');
       return;
     }
     const result = await this.showExitDialog();
@@ -453,33 +395,6 @@ export class WebViewerState {
       this.rebuild();
     });
   }
-}
-
-/** What a failed handler answers where the web view waits for an answer: the safe one. */
-const FAILED_ANSWERS: Partial<Record<keyof SlotHandlers, () => unknown>> = {
-  shouldOverrideUrlLoading: () => 'cancel',
-  onPermissionRequest: async () => ({ action: 'deny', resources: [] }),
-  onGeolocationPermissionsShowPrompt: async () => null,
-  onPageDownload: () => false,
-};
-
-/**
- * The page events arrive from the web view's native callbacks, where an exception would end the
- * app: a handler that fails is dropped instead, and gives the safe answer where one is awaited.
- */
-function guardPageEvents(handlers: SlotHandlers): SlotHandlers {
-  const guarded: Record<string, unknown> = {};
-  for (const [name, handler] of Object.entries(handlers)) {
-    guarded[name] = (...args: never[]) => {
-      try {
-        return (handler as (...args: never[]) => unknown)(...args);
-      } catch (error) {
-        if (__DEV__) console.warn(`A page event handler (${name}) failed:`, error);
-        return FAILED_ANSWERS[name as keyof SlotHandlers]?.();
-      }
-    };
-  }
-  return guarded as SlotHandlers;
 }
 
 function httpErrorText(request: WebResourceRequest, response: WebResourceResponse): string {

@@ -27,6 +27,7 @@ import {
   withoutHash,
   type FrameWindow,
 } from './frame_reading';
+import { ignoreFailure } from '../log';
 import { STYLE_ELEMENT_ID } from './guard_channel';
 import { FrameDocuments } from './frame_documents';
 import { HistoryDepth } from './history_depth';
@@ -309,11 +310,11 @@ export class FrameSession implements DecisionHost {
   }
 
   followWhenAllowed(answer: PromiseLike<NavigationActionPolicy>, url: string): void {
-    answer.then(
-      (policy) => {
+    ignoreFailure(
+      answer.then((policy) => {
         if (policy === 'allow' && this.attached) this.navigate(url);
-      },
-      () => undefined,
+      }),
+      'the navigation decision',
     );
   }
 

@@ -9,6 +9,7 @@
  * forward buttons inside a cross-origin page go unseen. `history.length` is of no use: it counts
  * the whole tab's entries, forward ones included.
  */
+import { ignoreFailure } from '../log';
 import { frameNavigation, type FrameWindow } from './frame_reading';
 
 export class HistoryDepth {
@@ -57,8 +58,8 @@ export class HistoryDepth {
       // Moves this frame's own entry; history.back() would undo the tab's latest step, which may
       // belong to another page slot.
       const result = navigation.back();
-      result.committed?.catch(() => undefined);
-      result.finished?.catch(() => undefined);
+      ignoreFailure(result.committed, "the frame's back move (committed)");
+      ignoreFailure(result.finished, "the frame's back move (finished)");
     } else if (win) {
       win.history.back();
     } else {

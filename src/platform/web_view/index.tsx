@@ -26,31 +26,52 @@
  * support JS injection into frames other than the main frame"). The guard reaches same-origin
  * child frames itself; frames of another origin run no script of the app's (see guard/).
  *
- * Settings the component has no prop for (13.16.1, Android), and what pages get instead:
+ * Settings that the props fold or leave out (13.16.1, Android):
  *
- * | Setting                                      | Instead                                      |
- * |----------------------------------------------|----------------------------------------------|
- * | supportZoom                                  | Android default, on (off: no pinch zoom)     |
- * | useWideViewPort, loadWithOverviewMode        | one prop, scalesPageToFit: on when both are  |
- * | databaseEnabled                              | Android default, off (Web SQL is gone)       |
- * | allowContentAccess                           | off: the component turns it off              |
- * | safeBrowsingEnabled                          | Android default, on                          |
- * | defaultFontSize, defaultFixedFontSize        | Android defaults, 16 and 16                  |
- * | minimumLogicalFontSize                       | Android default, 8 (minimumFontSize is set)  |
- * | defaultTextEncodingName                      | Android default, "UTF-8"                     |
- * | standard, serif, sans-serif font family      | Android default, "sans-serif"                |
- * | fixed, cursive, fantasy font family          | Android defaults, as configured              |
- * | scrollbarFadingEnabled, scroll-bar style     | Android defaults: fade out, inside overlay   |
- * | algorithmicDarkeningAllowed                  | Android default (off for current targets)    |
- * | preferPageDarkTheme                          | only applied by the component with force dark on |
- * | loadsImagesAutomatically, blockNetwork*      | Android defaults: load, nothing blocked      |
- * | transparentBackground                        | off: the component paints the view white     |
- * | disableContextMenu                           | Android default, context menu on             |
- * | needInitialFocus                             | Android default, focus requested             |
- * | offscreenPreRaster                           | Android default, off                         |
- * | disableDefaultErrorPage                      | Android's error page shows; the component's own overlay never does |
- * | iframeAllow                                  | an embedded-frame setting; the page guard here |
- * | useOnDownloadStart                           | see below                                    |
+ * | Setting                               | How                                              |
+ * |---------------------------------------|--------------------------------------------------|
+ * | supportZoom                           | no prop (web view default on); off turns         |
+ * |                                       | setBuiltInZoomControls off, so no pinch zoom     |
+ * | useWideViewPort, loadWithOverviewMode | one prop, scalesPageToFit: on when both are      |
+ * | iframeAllow                           | an embedded frame's; here the page guard asks    |
+ * |                                       | the app (allowCamera, allowMicrophone)           |
+ * | useOnDownloadStart                    | see Downloads below                              |
+ *
+ * What else the app wants of its pages has no prop, so `WebViewSettings` does not carry it: the
+ * web view keeps its own default (Chromium's `AwSettings`, under Android's WebSettings), or what
+ * `RNCWebViewManagerImpl.createViewInstance` sets; the component's android/ sources call no other
+ * WebSettings setter. Where the default differs from what the app wants, pages get the default:
+ *
+ * | Wanted                                   | What pages get                                |
+ * |------------------------------------------|-----------------------------------------------|
+ * | database storage on                      | off, the default: no Web SQL (IndexedDB and   |
+ * |                                          | DOM storage are unaffected)                   |
+ * | content access on                        | off: createViewInstance turns it off          |
+ * | safe browsing on                         | on, the default (no manifest entry turns it off) |
+ * | default font size 16, minimum logical 8  | 16 and 8, the defaults                        |
+ * | default fixed font size 16               | 13, the default (`mDefaultFixedFontSize`)     |
+ * | default text encoding "UTF-8"            | "UTF-8", the default                          |
+ * | standard, sans-serif font: "sans-serif"  | "sans-serif", the default                     |
+ * | serif font family "sans-serif"           | "serif", the default (`mSerifFontFamily`)     |
+ * | fixed, cursive, fantasy font family      | "monospace", "cursive", "fantasy": defaults   |
+ * | scroll bars fade out, inside overlay     | View's defaults; no setter is called          |
+ * | algorithmic darkening not allowed        | not allowed, the default (and forceDarkOn,    |
+ * |                                          | WebSettingsCompat.setForceDark, does nothing  |
+ * |                                          | for the app's target, 33 and above)           |
+ * | the page's dark theme before darkening   | the default strategy; `setForceDarkOn` sets   |
+ * |                                          | the same one, only when force dark is on      |
+ * | images load, network not blocked         | the defaults (the app holds INTERNET)         |
+ * | background not transparent               | white: the component's `webView` style        |
+ * |                                          | (WebView.styles.ts) under a web view          |
+ * |                                          | `RNCWebViewWrapper` makes transparent         |
+ * | context menu on                          | on: no menu item disabled; `RNCWebView.       |
+ * |                                          | startActionMode` replaces it only for         |
+ * |                                          | menuCustomItems, which the app never gives    |
+ * | initial focus requested                  | requested, the default                        |
+ * | off-screen pre-rendering off             | off, the default                              |
+ * | the web view's own error page shown      | shown (`RNCWebViewClient.onReceivedError`     |
+ * |                                          | calls super); the component's error overlay   |
+ * |                                          | never is: `onError` prevents it               |
  *
  * Downloads: on Android the component hands them to the system DownloadManager itself
  * (`onFileDownload` is iOS-only), and without native code they cannot go to the app instead.

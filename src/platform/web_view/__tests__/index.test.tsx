@@ -5,7 +5,6 @@ import vm from 'vm';
 
 import { makeConfig, withNested } from '../../../../test/config_fixture';
 import { decideNavigation } from '../../../services/navigation_decision';
-import { webViewSettings } from '../../../views/web_viewer_state';
 import type {
   PageDownloadPart,
   PullToRefreshController,
@@ -18,6 +17,7 @@ import { webView } from '..';
 import { REPORT_WAIT_MS } from '../main_frame';
 import { styleScript } from '../page_scripts';
 import { REQUEST_BURST } from '../request_limit';
+import { webViewSettings } from '../settings';
 
 // The library under the adapter is the one thing replaced: a component that records the props it
 // is given and hands out a ref with the three methods the adapter calls.
@@ -77,9 +77,11 @@ const ALL_HELD = [
   'android.permission.ACCESS_FINE_LOCATION',
 ];
 
-// What the app gives every web view, for a configuration that allows camera, microphone and GPS.
+// What the app gives every web view, for a configuration that allows camera, microphone and GPS
+// and hides two parts of the page.
 const SETTINGS: WebViewSettings = webViewSettings(
   makeConfig(withNested('access', { camera: true, microphone: true, gps: true })),
+  '.header{ display: none; }#footer{ display: none; }',
 );
 
 const START = 'https://site.test/';

@@ -17,20 +17,15 @@ import type {
   WebViewSettings,
 } from '../../types';
 import { webView } from '..';
+import { webViewSettings } from '../settings';
 
 type FrameWindow = Window & typeof globalThis;
 
-/** Only what the browser adapter reads; the rest of the settings mean nothing to an iframe. */
-const SETTINGS = {
-  iframeAllow: 'camera; microphone',
-  iframeAllowFullscreen: true,
-  allowCamera: true,
-  allowMicrophone: true,
-  geolocationEnabled: true,
-  supportMultipleWindows: false,
-  javaScriptCanOpenWindowsAutomatically: false,
-  documentStartCss: '',
-} satisfies Partial<WebViewSettings> as WebViewSettings;
+/** What the app gives every web view, for a configuration that allows camera, microphone and GPS. */
+const SETTINGS: WebViewSettings = webViewSettings(
+  { camera: true, microphone: true, gps: true },
+  '',
+);
 
 /** Same-origin with the test page, and never loaded by jsdom. */
 const SLOW_PAGE = 'http://localhost/site/slow.html';
