@@ -1,13 +1,24 @@
-import type * as WebBrowserModule from 'expo-web-browser';
+import { requireNativeModule } from 'expo-modules-core';
 import { Linking } from 'react-native';
 
 import type { UrlLauncher } from './types';
 
 const isWebAddress = (url: string) => /^https?:/i.test(url);
 
-/** Loaded at first use: it looks its native module up on import, before start-up could report it. */
-// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded late on purpose
-const webBrowser = (): typeof WebBrowserModule => require('expo-web-browser');
+/**
+ * expo-web-browser's native module, looked up at first use (start-up reports it missing first).
+ * Its JavaScript (16 KB of auth-session polyfills and browser warm-up the app never calls) adds
+ * nothing to `openBrowserAsync` but colour conversion of options the app leaves unset; the native
+ * function takes the options record with every field defaulted (WebBrowserModule.kt,
+ * `AsyncFunction("openBrowserAsync") { url: String, options: OpenBrowserOptions -> … }`) and
+ * rejects when no browser can show a custom tab.
+ */
+interface WebBrowserModule {
+  openBrowserAsync(url: string, options: Record<string, never>): Promise<unknown>;
+}
+let webBrowserModule: WebBrowserModule | undefined;
+const webBrowser = () =>
+  (webBrowserModule ??= requireNativeModule<WebBrowserModule>('ExpoWebBrowser'));
 
 /**
  * React Native's Linking on Android (IntentModule): `canOpenURL` asks resolveActivity, which
@@ -24,7 +35,7 @@ export const urlLauncher: UrlLauncher = {
   },
   async launchUrl(url) {
     if (isWebAddress(url)) {
-      await webBrowser().openBrowserAsync(url);
+      await webBrowser().openBrowserAsync(url, {});
     } else {
       await Linking.openURL(url);
     }

@@ -4,7 +4,6 @@
  * manifest's queries name; `openURL` (startActivity) sees every app and rejects when none is
  * there (IntentModule.openURL catches ActivityNotFoundException into a rejection).
  */
-import * as WebBrowser from 'expo-web-browser';
 import { Linking } from 'react-native';
 
 import { handOff, LISTED_SCHEMES } from '../../services/hand_off';
@@ -16,9 +15,16 @@ jest.mock('react-native/Libraries/Linking/NativeIntentAndroid', () => ({
   __esModule: true,
   default: mockIntentModule,
 }));
-jest.mock('expo-web-browser', () => ({
-  openBrowserAsync: jest.fn(async () => ({ type: 'opened' })),
-}));
+// expo-web-browser's native module, as its Android side answers: a custom tab, when some
+// browser can show one.
+jest.mock('expo-modules-core', () => {
+  const actual = jest.requireActual<typeof import('expo-modules-core')>('expo-modules-core');
+  return {
+    ...actual,
+    requireNativeModule: (name: string) =>
+      name === 'ExpoWebBrowser' ? mockWebBrowserModule : actual.requireNativeModule(name),
+  };
+});
 
 /** Schemes some installed app handles; changed by each test. */
 let mockInstalled = new Set<string>();
@@ -40,9 +46,16 @@ const mockIntentModule = {
   sendIntent: async () => undefined,
 };
 
+const mockWebBrowserModule = {
+  async openBrowserAsync(url: string, options: object) {
+    mockCalls.push(`openBrowserAsync ${url} ${JSON.stringify(options)}`);
+    if (!mockInstalled.has('https')) throw new Error('No matching browser activity found');
+    return { type: 'opened' };
+  },
+};
+
 beforeEach(() => {
   mockCalls.length = 0;
-  jest.mocked(WebBrowser.openBrowserAsync).mockClear();
 });
 
 describe('the Android launcher, through Linking', () => {
@@ -85,8 +98,10 @@ describe('the Android launcher, through Linking', () => {
   it('opens a web address in the in-app browser after asking', async () => {
     mockInstalled = new Set(['https']);
     await expect(handOff(urlLauncher, 'https://example.com/')).resolves.toBe(true);
-    expect(mockCalls).toEqual(['canOpenURL https://example.com/']);
-    expect(WebBrowser.openBrowserAsync).toHaveBeenCalledWith('https://example.com/');
+    expect(mockCalls).toEqual([
+      'canOpenURL https://example.com/',
+      'openBrowserAsync https://example.com/ {}',
+    ]);
   });
 
   it('opens a download in another app without asking', async () => {
