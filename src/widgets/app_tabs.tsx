@@ -2,11 +2,9 @@ import { StyleSheet } from 'react-native';
 
 import type { NavigationItem } from '../models/navigation_item';
 import { BottomNavigationBar, Text, TouchableRipple } from '../paper';
+import { grey600 } from '../services/colors';
 import { drawColor } from '../services/hex_color';
 import { AppIcon } from './app_icon';
-
-/** The material palette's grey, shade 600: labels of the tabs not selected. */
-const GREY_600 = '#757575';
 
 interface TabRoute {
   readonly key: string;
@@ -80,5 +78,5 @@ export function AppTabs({ items, activeIndex, onChange, activeColor }: AppTabsPr
 const styles = StyleSheet.create({
   noIndicator: { backgroundColor: 'transparent' },
   label: { fontSize: 11, textAlign: 'center' },
-  unselectedLabel: { color: GREY_600 },
+  unselectedLabel: { color: grey600 },
 });
