@@ -4,7 +4,6 @@ import { Appbar, Text, useTheme } from '../paper';
 import { black, blueGrey500 } from '../services/colors';
 import { AppIcon } from '../widgets/app_icon';
 
-
 /** The dead end when the configuration cannot be had: no action, no retry until the next start. */
 export function UnavailablePage() {
   // An ordinary screen: without a background of its own the start-up colour behind it shows.
