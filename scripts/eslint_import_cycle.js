@@ -92,7 +92,8 @@ module.exports = {
           targets: resolveAll(file, each.fileName).filter((target) => target !== file),
         }));
         // Most files are on no cycle: one search from all their imports at once tells.
-        if (routeBetween(imports.flatMap(({ targets }) => targets), file) === undefined) return;
+        const everyTarget = imports.flatMap(({ targets }) => targets);
+        if (routeBetween(everyTarget, file) === undefined) return;
         for (const { pos, end, targets } of imports) {
           for (const target of targets) {
             const route = routeBetween([target], file);
