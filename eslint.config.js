@@ -55,7 +55,9 @@ const LAYER_ZONES = [
       ...(at <= LAYERS.indexOf('services') ? ['./src/theme.ts'] : []),
       ...(layer === 'models' ? ['./src/paper.ts'] : []),
     ],
-    message: `src/${layer} imports only from the layers below it (${LAYERS.join(' < ')}).`,
+    message:
+      `src/${layer} imports only from the layers below it (${LAYERS.join(' < ')})` +
+      (layer === 'models' ? ', and nothing of React or Paper.' : '.'),
   })),
   {
     target: './src/theme.ts',
