@@ -57,7 +57,7 @@ const LAYER_ZONES = [
     ],
     message:
       `src/${layer} imports only from the layers below it (${LAYERS.join(' < ')})` +
-      (layer === 'models' ? ', and nothing of React or Paper.' : '.'),
+      (layer === 'models' ? ', and nothing of Paper.' : '.'),
   })),
   {
     target: './src/theme.ts',
@@ -65,6 +65,12 @@ const LAYER_ZONES = [
     message: 'The theme stands on the services, below the widgets.',
   },
 ];
+
+// Paper's index imports all of its components, and the bundles would carry every one.
+const PAPER_INDEX = {
+  group: ['react-native-paper', 'react-native-paper/*'],
+  message: 'Import Paper from src/paper.ts, which takes each part from its own module.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -102,17 +108,29 @@ module.exports = defineConfig([
     },
   },
   {
-    // Paper's index imports all of its components, and the bundles would carry every one.
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['src/paper.ts', 'src/paper_modules.d.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PAPER_INDEX] }] },
+  },
+  {
+    files: ['src/models/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            PAPER_INDEX,
             {
-              group: ['react-native-paper', 'react-native-paper/*'],
-              message: 'Import Paper from src/paper.ts, which takes each part from its own module.',
+              group: [
+                'react',
+                'react-*',
+                'react/*',
+                '@react-native*/*',
+                'expo',
+                'expo-*',
+                '@expo/*',
+              ],
+              message: 'The model is plain TypeScript: no React, no device.',
             },
           ],
         },
