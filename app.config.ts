@@ -16,6 +16,11 @@ export interface BuildSettings {
   offlineImage: string;
 }
 
+/**
+ * The start-up screen's colour (`splashBackground` in src/services/colors.ts). Expo loads this
+ * file without the TypeScript modules it would import, so src/__tests__/start_page.web.test.tsx
+ * holds the two equal.
+ */
 export const SPLASH_COLOR = '#EEA621';
 
 const DEFAULTS: BuildSettings = {

@@ -5,6 +5,73 @@ const prettier = require('eslint-plugin-prettier/recommended');
 
 const importCycle = require('./scripts/eslint_import_cycle');
 
+// Imports point down. The app stands alone; the tools are the library that the service and the
+// command line share, on the app's model and pure helpers; the service may use both; what drives
+// the service (scripts, bench, end-to-end tests) sits on top, and nothing imports it.
+const FOLDER_ZONES = [
+  {
+    target: './src',
+    from: ['./server', './tools', './scripts', './bench', './e2e'],
+    message: 'The app imports nothing of the service, the tools or the scripts.',
+  },
+  {
+    target: './tools',
+    from: './src',
+    except: ['./models', './services'],
+    message: "The tools stand on the app's model and pure helpers only.",
+  },
+  {
+    // Their tests may start the service they talk to.
+    target: './tools/*.ts',
+    from: ['./server', './scripts', './bench', './e2e'],
+    message: 'The tools are the library below the service and the scripts.',
+  },
+  {
+    target: './server',
+    from: './src',
+    except: ['./models', './services'],
+    message: "The service stands on the app's model and pure helpers only.",
+  },
+  {
+    // The build settings' digest is shared with Metro's configuration, which is plain
+    // JavaScript.
+    target: './server',
+    from: ['./scripts', './bench', './e2e'],
+    except: ['./build_key.js'],
+    message: 'The service is driven by the scripts, the bench and the tests, not the reverse.',
+  },
+];
+
+// The app's layers, bottom to top. Each folder, its tests included (a test stands on what it
+// tests), imports only from the layers below it. The model is plain TypeScript, without React or
+// Paper; the theme stands on the services, and the root module on everything.
+const LAYERS = ['models', 'platform', 'services', 'widgets', 'views'];
+const LAYER_ZONES = [
+  ...LAYERS.map((layer, at) => ({
+    target: `./src/${layer}`,
+    from: [
+      ...LAYERS.slice(at + 1).map((above) => `./src/${above}`),
+      './src/main.tsx',
+      ...(at <= LAYERS.indexOf('services') ? ['./src/theme.ts'] : []),
+      ...(layer === 'models' ? ['./src/paper.ts'] : []),
+    ],
+    message:
+      `src/${layer} imports only from the layers below it (${LAYERS.join(' < ')})` +
+      (layer === 'models' ? ', and nothing of Paper.' : '.'),
+  })),
+  {
+    target: './src/theme.ts',
+    from: ['./src/widgets', './src/views', './src/main.tsx'],
+    message: 'The theme stands on the services, below the widgets.',
+  },
+];
+
+// Paper's index imports all of its components, and the bundles would carry every one.
+const PAPER_INDEX = {
+  group: ['react-native-paper', 'react-native-paper/*'],
+  message: 'Import Paper from src/paper.ts, which takes each part from its own module.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   prettier,
@@ -41,17 +108,29 @@ module.exports = defineConfig([
     },
   },
   {
-    // Paper's index imports all of its components, and the bundles would carry every one.
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['src/paper.ts', 'src/paper_modules.d.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [PAPER_INDEX] }] },
+  },
+  {
+    files: ['src/models/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
+            PAPER_INDEX,
             {
-              group: ['react-native-paper', 'react-native-paper/*'],
-              message: 'Import Paper from src/paper.ts, which takes each part from its own module.',
+              group: [
+                'react',
+                'react-*',
+                'react/*',
+                '@react-native*/*',
+                'expo',
+                'expo-*',
+                '@expo/*',
+              ],
+              message: 'The model is plain TypeScript: no React, no device.',
             },
           ],
         },
@@ -71,54 +150,32 @@ module.exports = defineConfig([
     },
   },
   {
-    // Imports point down. The app stands alone; the tools are the library that the service and
-    // the command line share, on the app's model and pure helpers; the service may use both; what
-    // drives the service (scripts, bench, end-to-end tests) sits on top, and nothing imports it.
     files: ['**/*.ts', '**/*.tsx', '**/*.js'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...FOLDER_ZONES, ...LAYER_ZONES] }],
+    },
+  },
+  {
+    // The shared fakes and fixtures are for the tests beside the code.
+    files: ['src/**'],
+    ignores: ['**/__tests__/**'],
     rules: {
       'import/no-restricted-paths': [
         'error',
         {
           zones: [
-            {
-              target: './src',
-              from: ['./server', './tools', './scripts', './bench', './e2e'],
-              message: 'The app imports nothing of the service, the tools or the scripts.',
-            },
-            {
-              target: './tools',
-              from: './src',
-              except: ['./models', './services'],
-              message: "The tools stand on the app's model and pure helpers only.",
-            },
-            {
-              // Their tests may start the service they talk to.
-              target: './tools/*.ts',
-              from: ['./server', './scripts', './bench', './e2e'],
-              message: 'The tools are the library below the service and the scripts.',
-            },
-            {
-              target: './server',
-              from: './src',
-              except: ['./models', './services'],
-              message: "The service stands on the app's model and pure helpers only.",
-            },
-            {
-              // The build settings' digest is shared with Metro's configuration, which is plain
-              // JavaScript.
-              target: './server',
-              from: ['./scripts', './bench', './e2e'],
-              except: ['./build_key.js'],
-              message:
-                'The service is driven by the scripts, the bench and the tests, not the reverse.',
-            },
+            ...FOLDER_ZONES,
+            ...LAYER_ZONES,
+            { target: './src', from: './test', message: 'The app imports nothing of the tests.' },
           ],
         },
       ],
     },
   },
   {
-    files: ['{server,tools,scripts,bench,e2e,plugins}/**/*.{ts,tsx,js}'],
+    files: ['{src,test,server,tools,scripts,bench,e2e,plugins}/**/*.{ts,tsx,js}'],
+    // The page scripts import nothing; they are plain text for the web views.
+    ignores: ['src/**/*.page.js'],
     plugins: { project: { rules: { 'no-import-cycle': importCycle } } },
     rules: { 'project/no-import-cycle': 'error' },
   },

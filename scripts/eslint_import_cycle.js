@@ -13,13 +13,8 @@ const SCRIPT = /\.[cm]?[jt]sx?$/;
 const EXTENSIONS = ['.ts', '.tsx', '.d.ts', '.js', '.jsx'];
 const PLATFORMS = ['', '.android', '.ios', '.native', '.web'];
 
-function isFile(path) {
-  try {
-    return statSync(path).isFile();
-  } catch {
-    return false;
-  }
-}
+// Most candidates of a specifier are missing: asking without an exception keeps that cheap.
+const isFile = (path) => statSync(path, { throwIfNoEntry: false })?.isFile() ?? false;
 
 /** Every file a relative specifier can stand for: itself, each extension, each twin, an index. */
 function resolveAll(fromFile, specifier) {
@@ -52,15 +47,19 @@ function importsOf(file) {
   return targets;
 }
 
-/** The shortest chain of imports from `start` to `goal` (both ends included), if any. */
-function routeBetween(start, goal) {
-  const cameFrom = new Map([[start, undefined]]);
-  const queue = [start];
-  while (queue.length > 0) {
-    const file = queue.shift();
+/**
+ * The shortest chain of imports from one of `starts` to `goal` (both ends included), if any.
+ * A breadth-first search, with a plain index into its queue: a file of a large layer reaches
+ * most of the app.
+ */
+function routeBetween(starts, goal) {
+  const cameFrom = new Map(starts.map((start) => [start, undefined]));
+  const queue = [...cameFrom.keys()];
+  for (let at = 0; at < queue.length; at++) {
+    const file = queue[at];
     if (file === goal) {
       const route = [];
-      for (let at = goal; at !== undefined; at = cameFrom.get(at)) route.unshift(at);
+      for (let step = goal; step !== undefined; step = cameFrom.get(step)) route.unshift(step);
       return route;
     }
     for (const next of importsOf(file)) {
@@ -88,9 +87,16 @@ module.exports = {
     const { sourceCode, cwd } = context;
     return {
       'Program:exit'() {
-        for (const { fileName, pos, end } of relativeImports(sourceCode.text)) {
-          for (const target of resolveAll(file, fileName)) {
-            const route = target === file ? undefined : routeBetween(target, file);
+        const imports = relativeImports(sourceCode.text).map((each) => ({
+          ...each,
+          targets: resolveAll(file, each.fileName).filter((target) => target !== file),
+        }));
+        // Most files are on no cycle: one search from all their imports at once tells.
+        const everyTarget = imports.flatMap(({ targets }) => targets);
+        if (routeBetween(everyTarget, file) === undefined) return;
+        for (const { pos, end, targets } of imports) {
+          for (const target of targets) {
+            const route = routeBetween([target], file);
             if (route === undefined) continue;
             const names = [file, ...route].map((each) => relative(cwd, each));
             context.report({

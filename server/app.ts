@@ -1,6 +1,7 @@
 import http from 'node:http';
 
-import { CONFIG_PATH, createConfigRoute, isApiPath, type ConfigReader } from './config_route';
+import { CONFIG_PATH } from '../src/services/config_request';
+import { createConfigRoute, isApiPath, type ConfigReader } from './config_route';
 import { DEMO_PREFIX, handleDemoRoute } from './demo_routes';
 import { originForm, sendText, splitTarget, type Handler } from './http_util';
 import { SITE_PREFIX, createSiteHandler, createWebAppHandler } from './static_sites';

@@ -5,9 +5,6 @@ import { join, resolve } from 'node:path';
 import { READ_METHODS, allowMethods, sendText } from './http_util';
 import { realPathInside } from './static_files';
 
-/** The path the app requests, below the service's base URL, with `?uid=<app identifier>`. */
-export const CONFIG_PATH = '/public/bridge/app';
-
 const UID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 /**

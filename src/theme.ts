@@ -1,11 +1,10 @@
 import { MD3LightTheme, type MD3Theme } from './paper';
 
-import { argbToCss, blendArgb, withOpacity } from './services/hex_color';
+import { grey500 } from './services/colors';
+import { argbToCss, blendArgb, HexColor, withOpacity } from './services/hex_color';
 
-/** The material palette's grey, shade 500. */
-export const GREY_500 = 0xff9e9e9e;
 /** Seed of the app's colour scheme: grey 500 at opacity 0.5. */
-export const SEED_COLOR = withOpacity(GREY_500, 0.5);
+export const SEED_COLOR = withOpacity(HexColor.fromHex(grey500), 0.5);
 
 const rgb = (argb: number) => argbToCss((argb | 0xff000000) >>> 0);
 

@@ -1,7 +1,10 @@
 import { readFile } from 'node:fs/promises';
 
-/** The app's connect limit for its configuration request. */
-export const CONNECT_TIMEOUT_MS = 5000;
+import {
+  ACCEPTED_STATUS,
+  CONFIG_REQUEST_HEADERS,
+  CONNECT_TIMEOUT_MS,
+} from '../src/services/config_request';
 
 export type Loaded = { ok: true; text: string } | { ok: false; message: string };
 
@@ -29,7 +32,7 @@ async function request(url: string): Promise<{ status: number; body: string }> {
   let response: Response;
   try {
     response = await fetch(url, {
-      headers: { Accept: 'application/json' },
+      headers: CONFIG_REQUEST_HEADERS,
       signal: controller.signal,
     });
   } finally {
@@ -61,10 +64,10 @@ export async function loadConfigSource(source: string): Promise<Loaded> {
     } catch (error) {
       return { ok: false, message: `cannot fetch ${source}: ${describeFetchError(error)}` };
     }
-    if (reply.status !== 200) {
+    if (reply.status !== ACCEPTED_STATUS) {
       return {
         ok: false,
-        message: `the service answered status ${reply.status}; the app accepts only 200`,
+        message: `the service answered status ${reply.status}; the app accepts only ${ACCEPTED_STATUS}`,
       };
     }
     return { ok: true, text: reply.body };

@@ -48,6 +48,11 @@ const twin = project('twin', {
   'y.ts': 'export const y = 1;\n',
   'y.web.ts': "import { x } from './x';\n",
 });
+const mixed = project('mixed', {
+  'a.ts': "import { b } from './b';\nimport { c } from './c';\n",
+  'b.ts': 'export const b = 1;\n',
+  'c.ts': "import { a } from './a';\n",
+});
 const folder = project('folder', {
   'a.ts': "import { part } from './parts';\n",
   'parts/index.ts': "import { a } from '../a';\n",
@@ -100,6 +105,18 @@ new RuleTester().run('no-import-cycle', rule, {
         {
           messageId: 'cycle',
           data: { route: route(twin('x.ts'), twin('y.web.ts'), twin('x.ts')) },
+        },
+      ],
+    },
+    {
+      name: 'one import on a circle beside one off it',
+      filename: mixed('a.ts'),
+      code: "import { b } from './b';\nimport { c } from './c';",
+      errors: [
+        {
+          messageId: 'cycle',
+          line: 2,
+          data: { route: route(mixed('a.ts'), mixed('c.ts'), mixed('a.ts')) },
         },
       ],
     },

@@ -8,14 +8,13 @@ import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { readBuildSettings } from '../../app.config';
+import { readBuildSettings, SPLASH_COLOR } from '../../app.config';
+import { splashBackground } from '../services/colors';
 import { SPINNER_CSS, SPINNER_STYLE_HREF, SplashLoader } from '../widgets/splash_loader.web';
 
 const ROOT = join(__dirname, '../..');
-const page = new DOMParser().parseFromString(
-  readFileSync(join(ROOT, 'public/index.html'), 'utf8'),
-  'text/html',
-);
+const pageText = readFileSync(join(ROOT, 'public/index.html'), 'utf8');
+const page = new DOMParser().parseFromString(pageText, 'text/html');
 const squeeze = (css: string) => css.replace(/\s+/g, '').replace(/;}/g, '}');
 
 describe('the page of the browser build', () => {
@@ -28,6 +27,15 @@ describe('the page of the browser build', () => {
     const picture = page.querySelector('#root img');
     expect(picture?.getAttribute('src')).toBe(`/assets/assets/${name}.${md5}.${extension}`);
     expect(picture?.getAttribute('alt')).toBe('Tavrin PRO');
+  });
+
+  it('is filled with the start-up colour, as the native splash screen before it', () => {
+    const filled = [...pageText.matchAll(/background-color:\s*(#[0-9a-f]+)/gi)].map((m) => m[1]);
+    const themeColor = page.querySelector('meta[name="theme-color"]')?.getAttribute('content');
+    expect(filled).toHaveLength(2);
+    expect([SPLASH_COLOR, themeColor, ...filled].map((color) => color?.toLowerCase())).toEqual(
+      Array(4).fill(splashBackground.toLowerCase()),
+    );
   });
 
   it('carries the spinner sheet of the app, under the name the app adopts it by', () => {

@@ -1,3 +1,6 @@
+// The slot keeps the handles its web view hands over; it knows them by their interfaces only,
+// which import nothing and are gone at run time.
+// eslint-disable-next-line import/no-restricted-paths
 import type { PullToRefreshController, WebViewController } from '../platform/types';
 
 /**

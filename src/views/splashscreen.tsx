@@ -7,6 +7,13 @@ import { decodeJson, MAX_DOCUMENT_BYTES } from '../models/json';
 import { Text } from '../paper';
 import { usePlatform } from '../platform/context';
 import type { BuildSettings, Http } from '../platform/types';
+import { splashBackground, white } from '../services/colors';
+import {
+  ACCEPTED_STATUS,
+  CONFIG_REQUEST_HEADERS,
+  CONNECT_TIMEOUT_MS,
+  configUrl,
+} from '../services/config_request';
 import { drawColor } from '../services/hex_color';
 import { SizedImage } from '../widgets/sized_image';
 import { SplashLoader } from '../widgets/splash_loader';
@@ -14,26 +21,21 @@ import { usePrepareScreen, useReplaceScreen } from './screen_host';
 import { UnavailablePage } from './unavailable_page';
 import { WebViewer } from './web_viewer';
 
-export const SPLASH_BACKGROUND = '#EEA621';
 /** The start-up screen stays this long after the configuration has been parsed. */
 export const HAND_OVER_DELAY_MS = 2000;
-export const CONNECT_TIMEOUT_MS = 5000;
 
 /**
  * Fetches and parses the configuration. Any failure throws: a connection not made in time, a
  * status other than 200, a body too large or nested too deep, a body that is not a JSON object,
  * a document the parser refuses.
  */
-export async function _getAppConfig(http: Http, settings: BuildSettings): Promise<AppConfig> {
-  const response = await http.get(
-    `${settings.configBaseUrl}public/bridge/app?uid=${settings.appUid}`,
-    {
-      headers: { Accept: 'application/json' },
-      connectTimeoutMs: CONNECT_TIMEOUT_MS,
-      maxBodyBytes: MAX_DOCUMENT_BYTES,
-    },
-  );
-  if (response.status !== 200) {
+async function _getAppConfig(http: Http, settings: BuildSettings): Promise<AppConfig> {
+  const response = await http.get(configUrl(settings.configBaseUrl, settings.appUid), {
+    headers: CONFIG_REQUEST_HEADERS,
+    connectTimeoutMs: CONNECT_TIMEOUT_MS,
+    maxBodyBytes: MAX_DOCUMENT_BYTES,
+  });
+  if (response.status !== ACCEPTED_STATUS) {
     throw new Error(`The configuration service answered ${response.status}`);
   }
   return AppConfig.fromJson(decodeJson(response.body));
@@ -81,7 +83,7 @@ export function Splashscreen() {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: drawColor(SPLASH_BACKGROUND),
+    backgroundColor: drawColor(splashBackground),
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -93,5 +95,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
-  label: { marginTop: 20, color: '#ffffff', fontSize: 16, fontWeight: '500' },
+  label: { marginTop: 20, color: white, fontSize: 16, fontWeight: '500' },
 });

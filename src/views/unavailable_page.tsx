@@ -1,10 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Appbar, Text, useTheme } from '../paper';
+import { black, blueGrey500 } from '../services/colors';
 import { AppIcon } from '../widgets/app_icon';
-
-/** Material blue-grey, shade 500. */
-const BLUE_GREY_500 = '#607D8B';
 
 /** The dead end when the configuration cannot be had: no action, no retry until the next start. */
 export function UnavailablePage() {
@@ -14,7 +12,7 @@ export function UnavailablePage() {
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="unavailable-page">
       <Appbar.Header>{null}</Appbar.Header>
       <View style={styles.body}>
-        <AppIcon name="card" size={60} color={BLUE_GREY_500} />
+        <AppIcon name="card" size={60} color={blueGrey500} />
         <View style={styles.iconGap} />
         <Text role="heading" style={styles.heading}>
           App not available
@@ -32,7 +30,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   iconGap: { height: 20 },
   heading: {
-    color: '#000000',
+    color: black,
     fontSize: 16,
     fontWeight: '600',
     textAlign: 'center',
@@ -40,7 +38,7 @@ const styles = StyleSheet.create({
     paddingVertical: 20,
   },
   explanation: {
-    color: '#000000',
+    color: black,
     fontSize: 15,
     fontWeight: '400',
     textAlign: 'center',

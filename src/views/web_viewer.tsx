@@ -7,6 +7,7 @@ import type { AppConfig } from '../models/app_config';
 import { Button, Dialog, Portal, Snackbar, Text } from '../paper';
 import { usePlatform } from '../platform/context';
 import type { PullToRefreshController, WebViewProps, WebViewSettings } from '../platform/types';
+import { blueGrey500, white } from '../services/colors';
 import { drawColor } from '../services/hex_color';
 import { AppDrawer } from '../widgets/app_drawer';
 import { AppTabs, tabRoutes } from '../widgets/app_tabs';
@@ -38,13 +39,6 @@ const ChromeDrawer = memo(AppDrawer);
 export interface WebViewerProps {
   readonly config: AppConfig;
 }
-
-/**
- * Material blue-grey, shade 500: the exit dialog's confirming button, a fixed colour of the app.
- * It reads at about 4.4:1 on white, a little under the 4.5:1 a 14 px label should have; the
- * accessibility check knows this one exception.
- */
-const BLUE_GREY_500 = '#607D8B';
 
 /**
  * The state lives as long as the screen; every change asks for one redraw. The screen may be
@@ -336,7 +330,7 @@ const ExitDialog = memo(function ExitDialog({
   config: AppConfig;
   onResult: (result: ExitDialogResult | undefined) => void;
 }) {
-  const surface = tintedSurface('#ffffff', config.color, DIALOG_TINT) ?? '#ffffff';
+  const surface = tintedSurface(white, config.color, DIALOG_TINT) ?? white;
   return (
     <Portal>
       <Dialog
@@ -352,7 +346,7 @@ const ExitDialog = memo(function ExitDialog({
             <Text variant="bodyMedium">{config.exitMessage}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button mode="text" textColor={BLUE_GREY_500} onPress={() => onResult('YES')}>
+            <Button mode="text" textColor={blueGrey500} onPress={() => onResult('YES')}>
               {config.yes}
             </Button>
             <Button mode="text" textColor={drawColor(config.color)} onPress={() => onResult('NO')}>
@@ -366,7 +360,7 @@ const ExitDialog = memo(function ExitDialog({
 });
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, backgroundColor: '#ffffff' },
+  frame: { flex: 1, backgroundColor: white },
   body: { flex: 1 },
   stack: { flex: 1 },
   page: StyleSheet.absoluteFill,

@@ -12,6 +12,7 @@ import type {
   WebViewSettings,
 } from '../platform/types';
 import { webViewSettings } from '../platform/web_view/settings';
+import { grey500 } from '../services/colors';
 import { drawColor } from '../services/hex_color';
 import { hideRulesCss } from '../services/hide_rules';
 import {
@@ -32,7 +33,7 @@ import { RendererRecovery } from './renderer_recovery';
 import { ShownGate } from './shown_gate';
 
 /** The refresh indicator's colour: material grey 500. */
-export const REFRESH_COLOR = '#9E9E9E';
+const REFRESH_COLOR = grey500;
 
 /** Shown on the blue-grey "yes" button of the exit dialog. */
 export type ExitDialogResult = 'YES' | 'NO';

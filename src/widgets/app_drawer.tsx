@@ -14,6 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { BackgroundMode } from '../models/enum/background_mode';
 import type { NavigationItem } from '../models/navigation_item';
 import { ListItem } from '../paper';
+import { black, blackMediumEmphasis, white, whiteMediumEmphasis } from '../services/colors';
 import { drawColor } from '../services/hex_color';
 import { AppIcon } from './app_icon';
 import { outOfReach } from './out_of_reach';
@@ -60,7 +61,7 @@ interface LogoHeadProps {
 }
 
 /** Logo, then title, then subtitle; a subtitle without a title would read as a title. */
-function _logoHead({ title, subtitle, isDark, logoImage, isDisplayLogo }: LogoHeadProps) {
+function LogoHead({ title, subtitle, isDark, logoImage, isDisplayLogo }: LogoHeadProps) {
   const textColor = isDark ? styles.lightText : styles.darkText;
   const subtitleColor = isDark ? styles.lightSubtitle : styles.darkSubtitle;
   return (
@@ -90,7 +91,7 @@ interface HeaderProps extends LogoHeadProps {
   readonly topInset: number;
 }
 
-function _header({
+function Header({
   backgroundMode,
   backgroundColor,
   backgroundImage,
@@ -99,7 +100,9 @@ function _header({
 }: HeaderProps) {
   const inner = (
     <View testID="drawer-header-content" style={{ paddingTop: topInset }}>
-      <View style={styles.headerContent}>{_logoHead(logoHead)}</View>
+      <View style={styles.headerContent}>
+        <LogoHead {...logoHead} />
+      </View>
     </View>
   );
   switch (backgroundMode) {
@@ -190,17 +193,19 @@ export function AppDrawer({
 
   const renderRow = ({ item: row }: ListRenderItemInfo<Row>) => {
     if (row.kind === 'header') {
-      return _header({
-        backgroundMode,
-        backgroundColor,
-        backgroundImage,
-        topInset: insets.top,
-        title,
-        subtitle,
-        isDark,
-        logoImage,
-        isDisplayLogo,
-      });
+      return (
+        <Header
+          backgroundMode={backgroundMode}
+          backgroundColor={backgroundColor}
+          backgroundImage={backgroundImage}
+          topInset={insets.top}
+          title={title}
+          subtitle={subtitle}
+          isDark={isDark}
+          logoImage={logoImage}
+          isDisplayLogo={isDisplayLogo}
+        />
+      );
     }
     const { item } = row;
     return (
@@ -248,9 +253,9 @@ const styles = StyleSheet.create({
   texts: { alignSelf: 'stretch', alignItems: 'flex-start' },
   title: { fontSize: 24, fontWeight: '600' },
   subtitle: { fontSize: 14, fontWeight: '500' },
-  lightText: { color: '#ffffff' },
-  darkText: { color: '#000000' },
-  lightSubtitle: { color: '#ffffff99' },
-  darkSubtitle: { color: '#00000099' },
-  entryTitle: { color: '#000000' },
+  lightText: { color: white },
+  darkText: { color: black },
+  lightSubtitle: { color: whiteMediumEmphasis },
+  darkSubtitle: { color: blackMediumEmphasis },
+  entryTitle: { color: black },
 });

@@ -3,11 +3,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NavigationItem } from '../models/navigation_item';
 import { Text, TouchableRipple, useTheme } from '../paper';
+import { grey600 } from '../services/colors';
 import { drawColor } from '../services/hex_color';
 import { AppIcon } from './app_icon';
-
-/** The material palette's grey, shade 600: labels of the tabs not selected. */
-const GREY_600 = '#757575';
 
 interface TabRoute {
   readonly key: string;
@@ -124,5 +122,5 @@ const styles = StyleSheet.create({
     alignItems: 'center',
   },
   label: { height: 16, fontSize: 11, textAlign: 'center' },
-  unselectedLabel: { color: GREY_600 },
+  unselectedLabel: { color: grey600 },
 });

@@ -1,5 +1,6 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
 
+import { white } from '../services/colors';
 // A type only, so it names the Android module whatever this build resolves the path to.
 import type { DrawerFrameProps } from './drawer_frame';
 
@@ -91,7 +92,7 @@ const styles = {
     bottom: 0,
     left: 0,
     width: 'min(calc(100% - 56px), 360px)',
-    backgroundColor: '#ffffff',
+    backgroundColor: white,
     outline: 'none',
     boxShadow: '0 8px 10px 1px rgba(0, 0, 0, 0.14), 0 3px 14px 2px rgba(0, 0, 0, 0.12)',
   },

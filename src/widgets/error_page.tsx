@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, useTheme } from '../paper';
 import { usePlatform } from '../platform/context';
 import type { UrlLauncher } from '../platform/types';
+import { white } from '../services/colors';
 import { handOff } from '../services/hand_off';
 import { drawColor, drawColorWithOpacity } from '../services/hex_color';
 import { mailtoUri } from '../services/uri';
@@ -68,7 +69,7 @@ export function ErrorPage({
 const styles = StyleSheet.create({
   page: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: '#ffffff',
+    backgroundColor: white,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -2,6 +2,7 @@ import { StyleSheet } from 'react-native';
 
 import type { NavigationItem } from '../models/navigation_item';
 import { Appbar } from '../paper';
+import { black, white } from '../services/colors';
 import { drawColor } from '../services/hex_color';
 import { AppIcon } from './app_icon';
 import { MaterialGlyph } from './material_glyph';
@@ -42,7 +43,7 @@ export function Navbar({
   onAction,
   onMenu,
 }: NavbarProps) {
-  const foreground = isDark ? '#ffffff' : '#000000';
+  const foreground = isDark ? white : black;
   const leading = leadingButton(isCanBack, isDrawer);
   return (
     // Paper's material 3 bar is 64 high; this bar keeps the classic 56. The header itself pads

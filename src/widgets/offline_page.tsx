@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '../platform/context';
+import { white } from '../services/colors';
 import { StatusMessage } from './status_message';
 
 /** Stands in for every page while the device has no connection; the same look as ErrorPage. */
@@ -16,7 +17,7 @@ export function OfflinePage() {
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: '#ffffff',
+    backgroundColor: white,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,7 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 
+import { white } from '../services/colors';
+
 /**
  * The spinner's style sheet. public/index.html carries the same sheet, with the same
  * `data-href`, for the start-up screen it draws before the app runs: React adopts that one
@@ -14,7 +16,7 @@ export const SPINNER_CSS =
   '100%{stroke-dasharray:67px,200px;stroke-dashoffset:-84px}}' +
   '.tavrin-splash-spinner{display:block;width:30px;height:30px;' +
   'animation:tavrin-splash-turn 1.4s linear infinite}' +
-  '.tavrin-splash-spinner circle{fill:none;stroke:#ffffff;stroke-width:3px;' +
+  `.tavrin-splash-spinner circle{fill:none;stroke:${white};stroke-width:3px;` +
   'stroke-dasharray:67px,200px;animation:tavrin-splash-arc 1.4s ease-in-out infinite}';
 
 /**

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
+import { black } from '../services/colors';
 import { SizedImage } from './sized_image';
 
 export interface StatusMessageProps {
@@ -22,7 +23,7 @@ export function StatusMessage({ picture, message }: StatusMessageProps) {
 const styles = StyleSheet.create({
   picture: { marginBottom: 20 },
   message: {
-    color: '#000000',
+    color: black,
     fontSize: 16,
     fontWeight: '600',
     textDecorationLine: 'none',

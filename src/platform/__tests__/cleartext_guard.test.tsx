@@ -1,8 +1,11 @@
 import { act, screen } from '@testing-library/react-native';
 
 import { createFakePlatform, renderWithDevice } from '../../../test/fake_platform';
+/* eslint-disable import/no-restricted-paths -- the guard is tried on the one request the app
+   makes, as the start-up screen makes it */
 import { ScreenHost } from '../../views/screen_host';
 import { Splashscreen } from '../../views/splashscreen';
+/* eslint-enable import/no-restricted-paths */
 import { CleartextRefusedError, guardCleartext } from '../cleartext_guard';
 import type { Http } from '../types';
 

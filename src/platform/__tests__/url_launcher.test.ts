@@ -6,8 +6,11 @@
  */
 import { Linking } from 'react-native';
 
+/* eslint-disable import/no-restricted-paths -- the launcher is tried as the app drives it, by the
+   hand-off and the schemes the manifest lists */
 import { handOff, LISTED_SCHEMES } from '../../services/hand_off';
 import { schemeOf } from '../../services/uri';
+/* eslint-enable import/no-restricted-paths */
 import { urlLauncher } from '../url_launcher';
 
 jest.unmock('react-native/Libraries/Linking/Linking');

@@ -1,3 +1,4 @@
+// eslint-disable-next-line import/no-restricted-paths -- the launcher as the hand-off drives it
 import { handOff } from '../../services/hand_off';
 import { urlLauncher } from '../url_launcher.web';
 

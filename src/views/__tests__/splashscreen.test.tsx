@@ -6,9 +6,10 @@ import {
   renderWithDevice,
   type FakePlatform,
 } from '../../../test/fake_platform';
+import { splashBackground } from '../../services/colors';
 import { appTheme } from '../../theme';
 import { ScreenHost } from '../screen_host';
-import { Splashscreen, SPLASH_BACKGROUND } from '../splashscreen';
+import { Splashscreen } from '../splashscreen';
 
 const VALID = JSON.stringify(baseDocument());
 
@@ -75,7 +76,7 @@ describe('Splashscreen', () => {
     expect(screen.getByTestId('unavailable-page')).toHaveStyle({
       backgroundColor: appTheme.colors.background,
     });
-    expect(appTheme.colors.background.toLowerCase()).not.toBe(SPLASH_BACKGROUND.toLowerCase());
+    expect(appTheme.colors.background.toLowerCase()).not.toBe(splashBackground.toLowerCase());
   });
 
   it('shows "App not available" when the connection fails', async () => {

@@ -4,7 +4,10 @@ import { Blob as NodeBlob } from 'node:buffer';
 import vm from 'vm';
 
 import { makeConfig, withNested } from '../../../../test/config_fixture';
+/* eslint-disable import/no-restricted-paths -- the web view is tried with what the app hands it:
+   the navigation rule's answers */
 import { decideNavigation } from '../../../services/navigation_decision';
+/* eslint-enable import/no-restricted-paths */
 import type {
   PageDownloadPart,
   PullToRefreshController,
