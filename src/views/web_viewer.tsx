@@ -124,7 +124,10 @@ export function WebViewer({ config }: WebViewerProps) {
 
   // The top bar and the tab bar take the status-bar and bottom insets themselves; a tabs layout
   // without an internal entry draws no tab bar, and its page keeps clear of the bottom inset.
-  const hasTabBar = template === 'tabs' && tabRoutes(config.mainNavigation).length > 0;
+  // While the keyboard is up the tab bar steps aside, as Android's bottom bars do (and Paper's
+  // did, by default on Android), leaving the room to the page and its field.
+  const hasTabBar =
+    template === 'tabs' && keyboardHeight === 0 && tabRoutes(config.mainNavigation).length > 0;
   const edges: Edge[] = ['left', 'right'];
   if (!hasTabBar) edges.push('bottom');
   if (template === 'blank') edges.push('top');

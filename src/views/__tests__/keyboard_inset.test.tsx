@@ -6,7 +6,7 @@
 import { act, renderHook, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
-import { makeConfig, withTemplate } from '../../../test/config_fixture';
+import { makeConfig, nav, withMain, withTemplate } from '../../../test/config_fixture';
 import { renderWithDevice } from '../../../test/fake_platform';
 import { useKeyboardHeight } from '../keyboard_inset';
 import { WebViewer } from '../web_viewer';
@@ -69,4 +69,24 @@ describe('the main screen and the keyboard', () => {
       expect(bottomPadding()).toBe(0);
     },
   );
+
+  it('puts the tab bar aside while the keyboard is up, the page keeping clear of the system bar', async () => {
+    const tabs = withMain(
+      nav.internal('Home', 'https://example.com/'),
+      nav.internal('News', 'https://example.com/news'),
+    );
+    await renderWithDevice(<WebViewer config={makeConfig(withTemplate('tabs'), tabs)} />);
+    const pageKeepsInset = () => screen.getByTestId('page-area').props.edges?.bottom === 'additive';
+    expect(screen.getAllByRole('tab')).toHaveLength(2);
+    expect(pageKeepsInset()).toBe(false);
+
+    await show(300);
+    expect(screen.queryAllByRole('tab')).toHaveLength(0);
+    expect(pageKeepsInset()).toBe(true);
+    expect(bottomPadding()).toBe(300);
+
+    await hide();
+    expect(screen.getAllByRole('tab')).toHaveLength(2);
+    expect(pageKeepsInset()).toBe(false);
+  });
 });
