@@ -1,3 +1,4 @@
+import { ignoreFailure } from '../platform/log';
 import type { PageDownloadPart, Platform } from '../platform/types';
 import { RequestLimit } from '../platform/web_view/request_limit';
 import {
@@ -5,6 +6,7 @@ import {
   PageDownloads,
   type DownloadOutcome,
 } from '../services/downloads/page_downloads';
+import type { WhenShown } from '../services/when_shown';
 
 /**
  * The main screen's part in the files pages make (blob: and data: downloads): their parts go
@@ -18,12 +20,15 @@ export class PageFiles {
   constructor(
     private readonly platform: Platform,
     private readonly showMessage: (text: string) => void,
-    /** Holds what faces the user until the screen is on display (a page loads beneath the start-up screen). */
-    whenShown: (step: () => void) => Promise<void> = async (step) => step(),
+    /** A page may finish a file beneath the start-up screen: it is offered once the screen shows. */
+    whenShown: WhenShown,
   ) {
-    this.downloads = new PageDownloads(platform.files, (outcome) => {
-      void whenShown(() => this.present(outcome));
-    });
+    this.downloads = new PageDownloads(platform.files, (outcome) =>
+      ignoreFailure(
+        whenShown(() => this.present(outcome)),
+        'offering a file',
+      ),
+    );
   }
 
   receive(slot: number, part: PageDownloadPart): boolean {

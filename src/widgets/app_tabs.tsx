@@ -11,7 +11,6 @@ interface TabRoute {
   readonly key: string;
   readonly title: string;
   readonly icon: string;
-  readonly accessibilityLabel: string;
 }
 
 /**
@@ -25,7 +24,6 @@ export function tabRoutes(items: readonly NavigationItem[]): TabRoute[] {
       key: `tab-${index}`,
       title: item.name,
       icon: item.icon,
-      accessibilityLabel: item.name,
     }));
 }
 
@@ -77,7 +75,7 @@ export function AppTabs({ items, activeIndex, onChange, activeColor }: AppTabsPr
               rippleColor="transparent"
               onPress={() => onChange(index)}
               accessibilityRole="tab"
-              accessibilityLabel={route.accessibilityLabel}
+              accessibilityLabel={route.title}
               accessibilityState={{ selected: focused }}
               // The browser build drops accessibilityState; aria-selected is read by TalkBack
               // and by a browser's screen reader alike.
