@@ -8,6 +8,7 @@ import { createServer } from './app';
 import { BUILD_RECORD } from './build_web';
 import { directoryReader, type ConfigReader } from './config_route';
 import { createPreview, type Preview } from './preview';
+import { crossOriginNotice, readDocuments } from './preview_origins';
 
 // Defaults are taken from the project, not from the working folder, so that the server starts
 // the same way from wherever it is called; paths given on the command line follow the shell.
@@ -50,7 +51,11 @@ export function parseCli(
       '--config <file>',
       'live preview: serve this one file for every uid, check it at each change and reload the page',
     )
-    .option('--site <dir>', 'folder of the demo website', join(PROJECT_ROOT, 'demo/site'))
+    .option(
+      '--site <dir>',
+      'folder served at /site/: the demo website, or a copy of your own site to preview it on the same origin',
+      join(PROJECT_ROOT, 'demo/site'),
+    )
     .option('--web <dir>', "folder of the app's web build", join(PROJECT_ROOT, 'dist-web'))
     .showHelpAfterError();
   program.parse(argv as string[]);
@@ -180,6 +185,12 @@ export function run(argv: readonly string[]): void {
         `Note: the web build asks ${fixed} for its configuration (APP_CONFIG_BASE_URL), not this service.`,
       );
     }
+    const notice = crossOriginNotice(
+      readDocuments(options.config === undefined ? { dir: configs } : { file: options.config }),
+      origin,
+      (named) => (named === new URL(DEMO_SITE_ORIGIN).origin ? `http://127.0.0.1:${port}` : named),
+    );
+    if (notice !== undefined) console.error(notice);
     if (preview) {
       console.error(`Open ${origin} to see the app; it reloads when the file changes.`);
       preview.start().catch((error: unknown) => console.error(`Cannot watch the file: ${error}`));

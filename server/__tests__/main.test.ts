@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { baseDocument } from '../../test/config_fixture';
 import { BUILD_RECORD } from '../build_web';
 import { fixedServiceOf, withDemoSiteOn } from '../main';
 import { send } from './http_client';
@@ -84,6 +85,23 @@ describe('tsx server/main.ts', () => {
     } finally {
       server.child.kill('SIGTERM');
       await server.finished;
+    }
+  });
+
+  it('says at start what the browser preview cannot show of pages on another origin', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'main-origins-'));
+    const document = { ...baseDocument(), link: 'https://shop.example.com/' };
+    writeFileSync(join(dir, 'shop.json'), JSON.stringify(document));
+    const server = start(['--port', '0', '--configs', dir]);
+    try {
+      await server.firstLine;
+      server.child.kill('SIGTERM');
+      const end = await server.finished;
+
+      expect(end.stderr).toContain('https://shop.example.com (shop.json)');
+      expect(end.stderr).toContain('--site DIR');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
     }
   });
 
