@@ -4,7 +4,7 @@
  * the documents' folder of the recipe are changed, and the few paths nginx writes (pid, logs,
  * temporary files) are put in a folder of the caller's.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { delimiter, join, resolve } from 'node:path';
@@ -128,13 +128,20 @@ export async function startNginx(configsDir: string, workDir: string): Promise<R
   writeFileSync(recipePath, recipeFor(port, configsDir));
   writeFileSync(configPath, mainConfig(workDir, recipePath));
   writeFileSync(errorLogPath, '');
-  // In the foreground, so that the process is ours to stop; -e before the configuration is read,
-  // or nginx would first open its compiled-in log under /var/log.
-  const child = spawn(
-    nginx,
-    ['-p', workDir, '-e', errorLogPath, '-c', configPath, '-g', 'daemon off;'],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
+  // -e before the configuration is read, or nginx would first open its compiled-in log under
+  // /var/log. The check first, as docs/hosting.md has it, for its clearer message.
+  const paths = ['-p', workDir, '-e', errorLogPath, '-c', configPath];
+  try {
+    execFileSync(nginx, ['-t', '-q', ...paths], { stdio: ['ignore', 'ignore', 'pipe'] });
+  } catch (error) {
+    throw new Error(
+      `nginx -t refused the recipe: ${String((error as { stderr?: Buffer }).stderr)}`,
+    );
+  }
+  // In the foreground, so that the process is ours to stop.
+  const child = spawn(nginx, [...paths, '-g', 'daemon off;'], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let stderr = '';
   child.stderr?.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
   const errorLog = () => readFileSync(errorLogPath, 'utf8');
