@@ -6,13 +6,16 @@ import { Command, InvalidArgumentError } from 'commander';
 
 import { createServer } from './app';
 import { BUILD_RECORD } from './build_web';
-import { directoryReader, type ConfigReader } from './config_route';
+import { directoryReader } from './config_route';
+import { DEMO_SITE_ORIGIN, withDemoSiteOn } from './demo_site_origin';
 import { createPreview, type Preview } from './preview';
 import { crossOriginNotice, readDocuments } from './preview_origins';
 
 // Defaults are taken from the project, not from the working folder, so that the server starts
 // the same way from wherever it is called; paths given on the command line follow the shell.
 const PROJECT_ROOT = join(__dirname, '..');
+
+export { DEMO_SITE_ORIGIN, withDemoSiteOn };
 
 export interface CliOptions {
   port: number;
@@ -118,31 +121,6 @@ export function fixedServiceOf(webDir: string): string | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** Where the demo documents place the demo site: the service's default address. */
-export const DEMO_SITE_ORIGIN = 'http://127.0.0.1:8080/';
-
-/**
- * The demo documents name the demo site at the service's default address. A service on another
- * port serves them with its own port in that address, so the demo works on whatever port the
- * preview runs; on the default port the documents go out byte for byte.
- */
-export function withDemoSiteOn(read: ConfigReader, port: () => number): ConfigReader {
-  // One rewrite per version of a document and port, so the rewritten bytes keep their ETag too.
-  const rewritten = new WeakMap<Buffer, { own: string; body: Buffer }>();
-  return async (uid) => {
-    const body = await read(uid);
-    const own = `http://127.0.0.1:${port()}/`;
-    if (body === undefined || own === DEMO_SITE_ORIGIN) return body;
-    const done = rewritten.get(body);
-    if (done?.own === own) return done.body;
-    const result = body.includes(DEMO_SITE_ORIGIN)
-      ? Buffer.from(body.toString('utf8').replaceAll(DEMO_SITE_ORIGIN, own), 'utf8')
-      : body;
-    rewritten.set(body, { own, body: result });
-    return result;
-  };
 }
 
 function formatOrigin(host: string, port: number): string {
