@@ -118,9 +118,12 @@ export function createConfigRoute(readConfig: ConfigReader) {
       return;
     }
     const etag = etagOf(body);
-    // Android's HTTP client (OkHttp's cache under React Native's networking) and browsers
-    // store the reply and send its ETag back at the next start; an unchanged document then
-    // costs a 304 and they hand the stored 200 to the app.
+    // Stored, and revalidated at every start. On Android, React Native's NetworkingModule runs
+    // on OkHttpClientProvider.createClient(context), whose createClientBuilder(context) gives
+    // OkHttp a 10 MiB disk cache; for a stored "no-cache" reply OkHttp's
+    // CacheStrategy.computeCandidate adds If-None-Match with this ETag, and its CacheInterceptor
+    // hands a 304 on as the stored 200 (the module's progress interceptor is a network
+    // interceptor, below the cache). Browsers do the same. An unchanged document costs a 304.
     res.setHeader('Cache-Control', 'no-cache');
     res.setHeader('ETag', etag);
     if (noneMatchHolds(req.headers['if-none-match'], etag)) {
