@@ -139,6 +139,14 @@ describe('withDemoSiteOn', () => {
     );
   });
 
+  it('rewrites a version once, so that its ETag is made once too', async () => {
+    const reader = withDemoSiteOn(read, () => 9123);
+    const first = await reader('demo');
+
+    expect(await reader('demo')).toBe(first);
+    expect(await withDemoSiteOn(read, () => 9124)('demo')).not.toEqual(first);
+  });
+
   it('passes a missing document on', async () => {
     expect(
       await withDemoSiteOn(
