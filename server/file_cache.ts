@@ -9,7 +9,9 @@ import { sep } from 'node:path';
  * file) and, for a small file, its bytes are kept per version of the file, and each request only
  * compares the named path's `lstat` (and, for a link, the `stat` of what it names) with what they
  * were: an edit in place changes the size or the times, a rename over it or a swapped link
- * changes the inode. A watch of the folder would be cheaper still but cannot answer the very
+ * changes the inode. (A folder on the way that is moved out and linked back in leaves its files'
+ * signatures as they were: the bytes already served go on being served until the file changes,
+ * and nothing not yet checked is read from outside.) A watch of the folder would be cheaper still but cannot answer the very
  * next request: its events arrive later, on the event loop, and Linux's recursive watch walks
  * the whole tree at start.
  */
