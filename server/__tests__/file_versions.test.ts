@@ -122,7 +122,7 @@ describe.each(KINDS)('a $kind', ({ dir, file, target }) => {
 });
 
 describe('what the configuration reader keeps', () => {
-  const text = (i: number) => JSON.stringify({ name: `App ${i}`, padding: 'x'.repeat(3000) });
+  const text = (i: number) => JSON.stringify({ name: `App ${i}`, padding: 'x'.repeat(200) });
 
   it('stays bounded for a folder of 10,000 documents, each still served as stored', async () => {
     const dir = join(root, 'many');
@@ -131,14 +131,40 @@ describe('what the configuration reader keeps', () => {
     for (let i = 0; i < count; i++) writeFileSync(join(dir, `app${i}.json`), text(i));
     const { read, files } = directoryCache(dir);
 
-    for (let i = 0; i < count; i++) {
-      expect((await read(`app${i}`))?.toString()).toBe(text(i));
+    const wrong: number[] = [];
+    // A hundred at a time, as concurrent requests come.
+    for (let start = 0; start < count; start += 100) {
+      await Promise.all(
+        Array.from({ length: 100 }, async (_, offset) => {
+          const i = start + offset;
+          if ((await read(`app${i}`))?.toString() !== text(i)) wrong.push(i);
+        }),
+      );
     }
+    expect(wrong).toEqual([]);
     const use = files.use();
     expect(use.entries).toBeLessThanOrEqual(DEFAULT_LIMITS.maxEntries);
-    expect(use.bytes).toBeLessThanOrEqual(DEFAULT_LIMITS.maxTotalBytes);
     // The first ones were let go, and are read again when asked for.
     expect((await read('app0'))?.toString()).toBe(text(0));
+  }, 120_000);
+
+  it('lets the least recently used go when the kept bytes reach their bound', async () => {
+    const dir = join(root, 'bytes');
+    mkdirSync(dir);
+    for (let i = 0; i < 20; i++) writeFileSync(join(dir, `app${i}.json`), text(i));
+    const { read, files } = directoryCache(dir, { maxTotalBytes: 4 * text(19).length });
+
+    const first = await read('app0');
+    for (let i = 1; i < 20; i++) await read(`app${i}`);
+    const last = await read('app19');
+
+    expect(files.use().bytes).toBeLessThanOrEqual(4 * text(19).length);
+    expect(files.use().entries).toBe(4);
+    // The last one is still the kept Buffer; the first was read anew.
+    expect(await read('app19')).toBe(last);
+    const again = await read('app0');
+    expect(again?.toString()).toBe(text(0));
+    expect(again).not.toBe(first);
   });
 
   it('keeps no document over the size bound, and serves each version of it whole', async () => {
