@@ -19,7 +19,7 @@ import {
   measureWeb,
   type BundleSize,
 } from './bundle';
-import { measureLoad, type LoadFigures } from './load';
+import { measureLoad, type LoadFigures, type LoadRow } from './load';
 import { bundledTwice } from './modules';
 import {
   largestDocumentText,
@@ -338,6 +338,49 @@ function parseRows(
   return rows;
 }
 
+function loadRows(load: LoadFigures): string[][] {
+  const perRun = `${load.requests.toLocaleString('en-US')} requests, ${load.connections} connections, median of ${load.rounds}`;
+  const answered = (row: LoadRow) =>
+    row.errors + row.non2xx === 0 ? '' : ` (${row.errors} errors, ${row.non2xx} non-2xx)`;
+  const figure = (row: LoadRow | undefined) =>
+    row === undefined
+      ? '—'
+      : `${row.requestsPerSecond.toFixed(0)} req/s, p99 ${ms(row.latencyP99Ms)}${answered(row)}`;
+  const against = (row: LoadRow | undefined, reference: LoadRow | undefined) =>
+    row && reference
+      ? `${ratio(row.requestsPerSecond, reference.requestsPerSecond)} req/s, ${ratio(row.latencyP99Ms, reference.latencyP99Ms)} p99`
+      : '—';
+  const { config, mixed } = load.rows;
+  // The bundled service is to stay within these of a server that does nothing but answer.
+  const target = (row: LoadRow | undefined, reference: LoadRow | undefined) =>
+    row && reference
+      ? row.requestsPerSecond >= 0.5 * reference.requestsPerSecond &&
+        row.latencyP99Ms <= 2 * reference.latencyP99Ms
+        ? ' (within ≥ 0.5× req/s, ≤ 2× p99)'
+        : ' (OUTSIDE ≥ 0.5× req/s, ≤ 2× p99)'
+      : '';
+  return [
+    [
+      `Service on loopback, the configuration request only (${perRun}): bundled service / minimal Node server from memory`,
+      figure(config.bundled),
+      figure(config.minimal),
+      against(config.bundled, config.minimal) + target(config.bundled, config.minimal),
+    ],
+    [
+      'The same load: nginx with deploy/nginx.conf (one worker) / minimal Node server',
+      load.nginxMissing ? `not run: ${load.nginxMissing}` : figure(config.nginx),
+      figure(config.minimal),
+      against(config.nginx, config.minimal),
+    ],
+    [
+      `Service on loopback, an app start's mix (two configurations, a page, its style sheet, the app's page; ${perRun}): bundled / minimal`,
+      figure(mixed.bundled),
+      figure(mixed.minimal),
+      against(mixed.bundled, mixed.minimal),
+    ],
+  ];
+}
+
 function table(figures: Figures): string {
   const { exports, browser, rerender, parse, jitlessParse, demoParse, largestParse, load } =
     figures;
@@ -347,14 +390,7 @@ function table(figures: Figures): string {
     ...(rerender ? rerenderRows(rerender) : []),
     ...(parse ? parseRows(parse, jitlessParse, demoParse, largestParse) : []),
   ];
-  if (load) {
-    rows.push([
-      `Service on loopback: ${load.requests.toLocaleString('en-US')} requests (config, site, app), 20 connections`,
-      `${load.ok} × 2xx, ${load.errors} errors, ${load.non2xx} non-2xx`,
-      '',
-      `${load.requestsPerSecond.toFixed(0)} req/s, p99 ${ms(load.latencyP99Ms)}`,
-    ]);
-  }
+  if (load) rows.push(...loadRows(load));
   const header = ['Measure', 'App', 'Baseline', 'Ratio'];
   const line = (cells: string[]) => `| ${cells.join(' | ')} |`;
   return [line(header), line(header.map(() => '---')), ...rows.map(line)].join('\n');

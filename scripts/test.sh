@@ -13,6 +13,8 @@ step "type-check"
 npx tsc --noEmit
 
 step "unit and component tests"
+# The hosting recipe's test runs Debian's nginx; the test installs it too, this says so up front.
+bash scripts/ensure_nginx.sh
 npx jest
 
 step "Android bundle"

@@ -6,12 +6,16 @@ import { Command, InvalidArgumentError } from 'commander';
 
 import { createServer } from './app';
 import { BUILD_RECORD } from './build_web';
-import { directoryReader, type ConfigReader } from './config_route';
+import { directoryReader } from './config_route';
+import { DEMO_SITE_ORIGIN, withDemoSiteOn } from './demo_site_origin';
 import { createPreview, type Preview } from './preview';
+import { crossOriginNotice, readDocuments } from './preview_origins';
 
 // Defaults are taken from the project, not from the working folder, so that the server starts
 // the same way from wherever it is called; paths given on the command line follow the shell.
 const PROJECT_ROOT = join(__dirname, '..');
+
+export { DEMO_SITE_ORIGIN, withDemoSiteOn };
 
 export interface CliOptions {
   port: number;
@@ -50,7 +54,11 @@ export function parseCli(
       '--config <file>',
       'live preview: serve this one file for every uid, check it at each change and reload the page',
     )
-    .option('--site <dir>', 'folder of the demo website', join(PROJECT_ROOT, 'demo/site'))
+    .option(
+      '--site <dir>',
+      'folder served at /site/: the demo website, or a copy of your own site to preview it on the same origin',
+      join(PROJECT_ROOT, 'demo/site'),
+    )
     .option('--web <dir>', "folder of the app's web build", join(PROJECT_ROOT, 'dist-web'))
     .showHelpAfterError();
   program.parse(argv as string[]);
@@ -115,25 +123,6 @@ export function fixedServiceOf(webDir: string): string | undefined {
   }
 }
 
-/** Where the demo documents place the demo site: the service's default address. */
-export const DEMO_SITE_ORIGIN = 'http://127.0.0.1:8080/';
-
-/**
- * The demo documents name the demo site at the service's default address. A service on another
- * port serves them with its own port in that address, so the demo works on whatever port the
- * preview runs; on the default port the documents go out byte for byte.
- */
-export function withDemoSiteOn(read: ConfigReader, port: () => number): ConfigReader {
-  return async (uid) => {
-    const body = await read(uid);
-    const own = `http://127.0.0.1:${port()}/`;
-    if (body === undefined || own === DEMO_SITE_ORIGIN || !body.includes(DEMO_SITE_ORIGIN)) {
-      return body;
-    }
-    return Buffer.from(body.toString('utf8').replaceAll(DEMO_SITE_ORIGIN, own), 'utf8');
-  };
-}
-
 function formatOrigin(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 }
@@ -174,6 +163,12 @@ export function run(argv: readonly string[]): void {
         `Note: the web build asks ${fixed} for its configuration (APP_CONFIG_BASE_URL), not this service.`,
       );
     }
+    const notice = crossOriginNotice(
+      readDocuments(options.config === undefined ? { dir: configs } : { file: options.config }),
+      origin,
+      (named) => (named === new URL(DEMO_SITE_ORIGIN).origin ? `http://127.0.0.1:${port}` : named),
+    );
+    if (notice !== undefined) console.error(notice);
     if (preview) {
       console.error(`Open ${origin} to see the app; it reloads when the file changes.`);
       preview.start().catch((error: unknown) => console.error(`Cannot watch the file: ${error}`));

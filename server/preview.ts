@@ -12,6 +12,7 @@ import {
 } from '../tools/validate_config';
 import { PREVIEW_EVENTS_PATH } from './app';
 import type { ConfigReader } from './config_route';
+import { FileCache } from './file_cache';
 import { allowMethods } from './http_util';
 
 /** Editors write a file in several steps (truncate, write, rename); one report per save. */
@@ -26,7 +27,7 @@ export interface PreviewOptions {
 }
 
 export interface Preview {
-  /** The file's current bytes for any uid, read at each request; none while it is missing. */
+  /** The file's current bytes for any uid; none while it is missing. */
   readonly readConfig: ConfigReader;
   /** `GET /preview/events`: a Server-Sent Events stream of `version` events. */
   handleEvents(req: IncomingMessage, res: ServerResponse): void;
@@ -69,6 +70,8 @@ export function createPreview(options: PreviewOptions): Preview {
   let changes = 0;
   const version = () => `${instance}.${changes}`;
 
+  // Read once per version of the file, checked at each request, so an edit is served at once.
+  const kept = new FileCache();
   const clients = new Set<ServerResponse>();
   let watcher: FSWatcher | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -117,7 +120,8 @@ export function createPreview(options: PreviewOptions): Preview {
   return {
     readConfig: async () => {
       try {
-        return await readFile(file);
+        const found = await kept.lookup(file);
+        return found === undefined ? undefined : (found.body ?? (await readFile(found.path)));
       } catch (error) {
         const code = (error as NodeJS.ErrnoException).code;
         if (code !== undefined && NOT_FOUND_CODES.has(code)) return undefined;

@@ -1,14 +1,9 @@
-import { createReadStream, type Stats } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { createReadStream } from 'node:fs';
+import { realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, sep } from 'node:path';
 
-const NOT_FOUND_CODES = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'ENAMETOOLONG']);
-
-function isNotFound(error: unknown): boolean {
-  const code = (error as NodeJS.ErrnoException).code;
-  return code !== undefined && NOT_FOUND_CODES.has(code);
-}
+import { isNotFound, type CachedFile, type FileCache } from './file_cache';
 
 /**
  * The real path of `path` when it stays inside `root`, both resolved through symbolic links, or
@@ -27,26 +22,15 @@ export async function realPathInside(root: string, path: string): Promise<string
   return real === realRoot || real.startsWith(realRoot + sep) ? real : undefined;
 }
 
-export interface StaticFile {
-  /** The real path, inside the folder. */
-  readonly path: string;
-  readonly stats: Stats;
-}
-
-/** A regular file inside `root`, or undefined. */
-async function fileInside(root: string, path: string): Promise<StaticFile | undefined> {
-  const real = await realPathInside(root, path);
-  if (real === undefined) return undefined;
-  const stats = await stat(real);
-  return stats.isFile() ? { path: real, stats } : undefined;
-}
+export type StaticFile = CachedFile;
 
 /**
- * The file that decoded path segments name in `root`: the file itself, else the same name with
- * ".html", else the folder's index.html. The caller has checked the segments (no "." or ".."
- * names, no separators).
+ * The file that decoded path segments name in the cache's folder `root`: the file itself, else
+ * the same name with ".html", else the folder's index.html. The caller has checked the segments
+ * (no "." or ".." names, no separators).
  */
 export async function findStaticFile(
+  files: FileCache,
   root: string,
   segments: readonly string[],
 ): Promise<StaticFile | undefined> {
@@ -56,10 +40,29 @@ export async function findStaticFile(
     ? [path, `${path}.html`, join(path, 'index.html')]
     : [join(path, 'index.html')];
   for (const candidate of candidates) {
-    const file = await fileInside(root, candidate);
+    const file = await files.lookup(candidate);
     if (file) return file;
   }
   return undefined;
+}
+
+/** An entity-tag's opaque part, the quoted text without a weakness prefix. */
+function opaqueTag(tag: string): string | undefined {
+  const match = /^(?:W\/)?("[\x21\x23-\x7e\x80-\xff]*")$/.exec(tag.trim());
+  return match?.[1];
+}
+
+/**
+ * Whether an If-None-Match field (several fields arrive joined by commas) holds `etag`, by the
+ * weak comparison that this condition uses: the opaque parts equal, either tag weak or not; "*"
+ * holds any current representation. A malformed member matches nothing.
+ */
+export function noneMatchHolds(field: string | undefined, etag: string): boolean {
+  if (field === undefined) return false;
+  if (field.trim() === '*') return true;
+  const own = opaqueTag(etag);
+  // Entity-tags hold no comma, so splitting on them cannot cut one in two.
+  return own !== undefined && field.split(',').some((member) => opaqueTag(member) === own);
 }
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -92,9 +95,8 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
 };
 
 /**
- * Sends a whole file, revalidated at each use (the folders change while the server runs: the
- * demo site is edited, the web build is replaced). A Range header is ignored, as HTTP allows:
- * the files are small, and a 200 with the whole file is always a correct answer.
+ * Sends a whole file, from memory when it is small enough to be kept. A Range header is ignored,
+ * as HTTP allows: the files are small, and a 200 with the whole file is always a correct answer.
  */
 export function sendStaticFile(req: IncomingMessage, res: ServerResponse, file: StaticFile): void {
   const { size, mtime } = file.stats;
@@ -105,7 +107,7 @@ export function sendStaticFile(req: IncomingMessage, res: ServerResponse, file: 
     ETag: etag,
     'Cache-Control': 'no-cache',
   };
-  if (req.headers['if-none-match'] === etag) {
+  if (noneMatchHolds(req.headers['if-none-match'], etag)) {
     res.writeHead(304, headers);
     res.end();
     return;
@@ -113,6 +115,10 @@ export function sendStaticFile(req: IncomingMessage, res: ServerResponse, file: 
   res.writeHead(200, { ...headers, 'Content-Length': String(size) });
   if (req.method === 'HEAD') {
     res.end();
+    return;
+  }
+  if (file.body !== undefined) {
+    res.end(file.body);
     return;
   }
   const stream = createReadStream(file.path);

@@ -2,14 +2,16 @@ import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
+import { FileCache } from './file_cache';
 import { READ_METHODS, allowMethods, sendText } from './http_util';
-import { findStaticFile, realPathInside, sendStaticFile } from './static_files';
+import { findStaticFile, sendStaticFile } from './static_files';
 
 export const SITE_PREFIX = '/site';
 
 /*
  * Files are looked up at each request rather than listed once at start: the demo site is edited
- * while the server runs and the web build is replaced by a rebuild.
+ * while the server runs and the web build is replaced by a rebuild. The look-up is checked
+ * against the file's current version (file_cache.ts), so an unchanged file costs no reading.
  */
 
 /**
@@ -42,6 +44,7 @@ function checkedSegments(res: ServerResponse, pathname: string): string[] | unde
 
 /** The demo website under `/site/`; `/site` itself redirects so that relative links resolve. */
 export function createSiteHandler(siteDir: string) {
+  const files = new FileCache({ root: siteDir });
   return async (
     req: IncomingMessage,
     res: ServerResponse,
@@ -56,7 +59,7 @@ export function createSiteHandler(siteDir: string) {
     }
     const segments = checkedSegments(res, pathname.slice(SITE_PREFIX.length));
     if (!segments) return;
-    const file = await findStaticFile(siteDir, segments);
+    const file = await findStaticFile(files, siteDir, segments);
     if (file) sendStaticFile(req, res, file);
     else sendText(res, 404, 'Not found');
   };
@@ -84,17 +87,18 @@ export function createWebAppHandler(webDir: string, options: WebAppOptions = {})
         'Run the web build first: npx tsx server/build_web.ts',
     );
   const { transformIndex } = options;
+  const files = new FileCache({ root: webDir });
 
   const serveTransformedIndex = async (
     req: IncomingMessage,
     res: ServerResponse,
     transform: (html: string) => string,
   ) => {
-    const real = await realPathInside(webDir, indexFile);
     let html: string;
     try {
-      if (real === undefined) throw new Error('no index.html');
-      html = await readFile(real, 'utf8');
+      const file = await files.lookup(indexFile);
+      if (file === undefined) throw new Error('no index.html');
+      html = (file.body ?? (await readFile(file.path))).toString('utf8');
     } catch {
       missingBuild(res);
       return;
@@ -116,9 +120,9 @@ export function createWebAppHandler(webDir: string, options: WebAppOptions = {})
     if (transformIndex && isIndexPath(pathname)) {
       return serveTransformedIndex(req, res, transformIndex);
     }
-    const index = () => findStaticFile(webDir, ['index.html']);
+    const index = () => findStaticFile(files, webDir, ['index.html']);
     const file =
-      (await findStaticFile(webDir, segments)) ??
+      (await findStaticFile(files, webDir, segments)) ??
       (isIndexPath(pathname) ? await index() : undefined);
     if (file) sendStaticFile(req, res, file);
     else if (await index()) sendText(res, 404, 'Not found');

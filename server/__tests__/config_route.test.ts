@@ -35,12 +35,13 @@ afterAll(async () => {
 beforeEach(() => readConfig.mockClear());
 
 describe('GET /public/bridge/app', () => {
-  it('answers a stored document byte for byte as JSON that no cache may keep', async () => {
+  it('answers a stored document byte for byte as JSON that a cache must revalidate', async () => {
     const reply = await server.request('GET', '/public/bridge/app?uid=sample');
 
     expect(reply.status).toBe(200);
     expect(reply.headers['content-type']).toBe('application/json');
-    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers['cache-control']).toBe('no-cache');
+    expect(reply.headers.etag).toMatch(/^"[A-Za-z0-9_-]{27}"$/);
     expect(reply.headers['access-control-allow-origin']).toBe('*');
     expect(reply.body.equals(DOCUMENT)).toBe(true);
     expect(readConfig).toHaveBeenCalledWith('sample');
@@ -59,6 +60,8 @@ describe('GET /public/bridge/app', () => {
 
     expect(reply.status).toBe(404);
     expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.headers['cache-control']).toBe('no-store');
+    expect(reply.headers.etag).toBeUndefined();
   });
 
   it.each([
@@ -105,6 +108,74 @@ describe('GET /public/bridge/app', () => {
       expect(readConfig).not.toHaveBeenCalled();
     },
   );
+});
+
+describe('revalidation', () => {
+  async function etag(): Promise<string> {
+    const value = (await server.request('GET', '/public/bridge/app?uid=sample')).headers.etag;
+    if (value === undefined) throw new Error('No ETag');
+    return value;
+  }
+
+  it.each([
+    ['the ETag itself', (tag: string) => tag],
+    ['the ETag marked weak (weak comparison)', (tag: string) => `W/${tag}`],
+    ['the ETag among others', (tag: string) => `"other", ${tag}, W/"more"`],
+    ['"*"', () => '*'],
+  ])('answers 304 with no body for %s', async (_label, field) => {
+    const tag = await etag();
+    for (const method of ['GET', 'HEAD']) {
+      const reply = await server.request(method, '/public/bridge/app?uid=sample', {
+        'If-None-Match': field(tag),
+      });
+
+      expect(reply.status).toBe(304);
+      expect(reply.body.length).toBe(0);
+      expect(reply.headers.etag).toBe(tag);
+      expect(reply.headers['cache-control']).toBe('no-cache');
+      expect(reply.headers['access-control-allow-origin']).toBe('*');
+    }
+  });
+
+  it.each([
+    ['another tag', () => '"other"'],
+    ['the tag unquoted', (tag: string) => tag.slice(1, -1)],
+    ['the tag with a lower-case weakness mark', (tag: string) => `w/${tag}`],
+    ['an empty field', () => ''],
+  ])('answers the whole document for %s', async (_label, field) => {
+    const tag = await etag();
+    const reply = await server.request('GET', '/public/bridge/app?uid=sample', {
+      'If-None-Match': field(tag),
+    });
+
+    expect(reply.status).toBe(200);
+    expect(reply.body.equals(DOCUMENT)).toBe(true);
+  });
+
+  it('gives another ETag to another version and answers the old one with the new document', async () => {
+    const before = await etag();
+    const changed = Buffer.from('{"name":"Changed"}');
+    writeFileSync(join(dir, 'sample.json'), changed);
+    try {
+      const reply = await server.request('GET', '/public/bridge/app?uid=sample', {
+        'If-None-Match': before,
+      });
+
+      expect(reply.status).toBe(200);
+      expect(reply.body.equals(changed)).toBe(true);
+      expect(reply.headers.etag).not.toBe(before);
+    } finally {
+      writeFileSync(join(dir, 'sample.json'), DOCUMENT);
+    }
+  });
+
+  it('does not answer 304 for a document that is not there', async () => {
+    const reply = await server.request('GET', '/public/bridge/app?uid=missing', {
+      'If-None-Match': '*',
+    });
+
+    expect(reply.status).toBe(404);
+  });
 });
 
 describe('a failing configuration source', () => {

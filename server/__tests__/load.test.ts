@@ -41,7 +41,7 @@ describe('the bundled service under load, on loopback', () => {
       mismatches: result.mismatches,
     }).toEqual({ errors: 0, timeouts: 0, non2xx: 0, resets: 0, mismatches: 0 });
     expect(result['2xx']).toBe(REQUESTS);
-    // Two of every five requests ask for a configuration, each read afresh.
+    // Two of every five requests ask for a configuration, each asked of the reader.
     expect(reads).toBe((REQUESTS * 2) / LOAD_PATHS.length);
   }, 60_000);
 

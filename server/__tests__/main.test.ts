@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { baseDocument } from '../../test/config_fixture';
 import { BUILD_RECORD } from '../build_web';
 import { fixedServiceOf, withDemoSiteOn } from '../main';
 import { send } from './http_client';
@@ -87,6 +88,23 @@ describe('tsx server/main.ts', () => {
     }
   });
 
+  it('says at start what the browser preview cannot show of pages on another origin', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'main-origins-'));
+    const document = { ...baseDocument(), link: 'https://shop.example.com/' };
+    writeFileSync(join(dir, 'shop.json'), JSON.stringify(document));
+    const server = start(['--port', '0', '--configs', dir]);
+    try {
+      await server.firstLine;
+      server.child.kill('SIGTERM');
+      const end = await server.finished;
+
+      expect(end.stderr).toContain('https://shop.example.com (shop.json)');
+      expect(end.stderr).toContain('--site DIR');
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
   it.each([
     ['a port that is not a number', ['--port', 'abc'], {}, /port/],
     ['a port out of range', ['--port', '70000'], {}, /port/],
@@ -119,6 +137,14 @@ describe('withDemoSiteOn', () => {
     expect(served?.toString()).toBe(
       '{"a":"http://127.0.0.1:9123/site/","b":"http://127.0.0.1:9123/x"}',
     );
+  });
+
+  it('rewrites a version once, so that its ETag is made once too', async () => {
+    const reader = withDemoSiteOn(read, () => 9123);
+    const first = await reader('demo');
+
+    expect(await reader('demo')).toBe(first);
+    expect(await withDemoSiteOn(read, () => 9124)('demo')).not.toEqual(first);
   });
 
   it('passes a missing document on', async () => {
