@@ -1,0 +1,3 @@
+import type { ConfigPlugin } from 'expo/config-plugins';
+const withSigning: ConfigPlugin = (config) => config;
+export default withSigning;
