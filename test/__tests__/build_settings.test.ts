@@ -1,15 +1,19 @@
 import { isReleaseBuild, readBuildSettings, type EasBuildProfiles } from '../../app.config';
+import { DEFAULT_TEXTS, DEMO_BRAND_DIR, readBrand } from '../../plugins/brand/read_brand';
 import { withPageOrigin } from '../../src/platform/page_origin';
 import { withUidOverride } from '../../src/platform/uid_override';
 
 describe('build-time settings', () => {
-  it('defaults to the bundled service and the demo app', () => {
+  it('defaults to the bundled service, the demo app and the demo brand', () => {
     expect(readBuildSettings({}, false)).toEqual({
       configBaseUrl: 'http://127.0.0.1:8080/',
       appUid: 'demo',
       oneSignalAppId: '',
       splashImage: 'splash.png',
       offlineImage: 'offline.png',
+      splashColor: '#EEA621',
+      texts: { ...DEFAULT_TEXTS, splashLabel: 'Tavrin PRO' },
+      appLinks: { hosts: [], pathPrefixes: [] },
     });
   });
 
@@ -38,6 +42,19 @@ describe('build-time settings', () => {
     expect(() => readBuildSettings(env, true)).toThrow(error);
   });
 
+  it("takes a release build's service from the brand, the environment overriding it", () => {
+    const demo = readBrand(DEMO_BRAND_DIR, {});
+    const brand = { ...demo, configService: { baseUrl: 'https://config.example.com/', uid: 'x' } };
+    expect(readBuildSettings({}, true, brand)).toMatchObject({
+      configBaseUrl: 'https://config.example.com/',
+      appUid: 'x',
+    });
+    const plain = { ...demo, configService: { baseUrl: 'http://config.example.com/', uid: 'x' } };
+    expect(() => readBuildSettings({}, true, plain)).toThrow('needs an https');
+    const env = { APP_CONFIG_BASE_URL: 'https://other.example.com/', APP_UID: 'y' };
+    expect(readBuildSettings(env, true, readBrand(DEMO_BRAND_DIR, env)).appUid).toBe('y');
+  });
+
   // The configuration service's pattern: anything else is cut short ("#") or refused by it.
   it.each([
     ['my-site_2', undefined],
@@ -61,13 +78,15 @@ describe('build-time settings', () => {
     expect(readBuildSettings({ ONESIGNAL_APP_ID: id }, false).oneSignalAppId).toBe(id);
   });
 
-  it('refuses a picture that is not in assets/', () => {
-    const assets = `${__dirname}/../../assets`;
-    expect(() => readBuildSettings({ APP_SPLASH_IMAGE: 'nope.png' }, false, assets)).toThrow(
-      'nope.png',
+  it('refuses a picture that is not in the brand folder', () => {
+    expect(() => readBuildSettings({ APP_SPLASH_IMAGE: 'nope.png' }, false)).toThrow('nope.png');
+    expect(() => readBuildSettings({ APP_OFFLINE_IMAGE: '../app.json' }, false)).toThrow(
+      'inside the brand folder',
     );
-    expect(() => readBuildSettings({ APP_OFFLINE_IMAGE: '../app.json' }, false, assets)).toThrow();
-    expect(readBuildSettings({}, false, assets).splashImage).toBe('splash.png');
+    // The build bundles it under its role's name, whatever the brand calls it.
+    expect(readBuildSettings({ APP_OFFLINE_IMAGE: 'splash.png' }, false).offlineImage).toBe(
+      'offline.png',
+    );
   });
 });
 
