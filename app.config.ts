@@ -14,6 +14,8 @@ export interface BuildSettings {
   /** File names under assets/ of the start-up and the offline pictures. */
   splashImage: string;
   offlineImage: string;
+  /** The site's hosts (and paths) whose links open in the app; none for no App Links. */
+  appLinks: { readonly hosts: readonly string[]; readonly pathPrefixes: readonly string[] };
 }
 
 /**
@@ -30,6 +32,7 @@ const DEFAULTS: BuildSettings = {
   oneSignalAppId: '',
   splashImage: 'splash.png',
   offlineImage: 'offline.png',
+  appLinks: { hosts: [], pathPrefixes: [] },
 };
 
 /** The configuration service's own rule for app identifiers. */
@@ -119,6 +122,7 @@ export function readBuildSettings(
     oneSignalAppId: given('ONESIGNAL_APP_ID') ?? DEFAULTS.oneSignalAppId,
     splashImage: given('APP_SPLASH_IMAGE') ?? DEFAULTS.splashImage,
     offlineImage: given('APP_OFFLINE_IMAGE') ?? DEFAULTS.offlineImage,
+    appLinks: DEFAULTS.appLinks,
   };
 
   let url: URL;
@@ -170,6 +174,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const plugins: ExpoConfig['plugins'] = [
     // First, so that its changes run last and see what every other plugin wrote.
     ['./plugins/android_project.ts', { push: Boolean(settings.oneSignalAppId) }],
+    [
+      './plugins/app_links.ts',
+      { appLinks: settings.appLinks, push: Boolean(settings.oneSignalAppId) },
+    ],
     [
       'expo-splash-screen',
       {

@@ -31,6 +31,7 @@ export const TEST_SETTINGS: BuildSettings = {
   oneSignalAppId: '00000000-0000-4000-8000-000000000000',
   splashImage: 'splash.png',
   offlineImage: 'offline.png',
+  appLinks: { hosts: [], pathPrefixes: [] },
 };
 
 /** A controller that records the app's calls and answers from fields the test sets. */

@@ -14,6 +14,7 @@ const NEEDED = [
   'eas.json',
   'assets',
   'plugins/android_project.ts',
+  'plugins/app_links.ts',
   'src/services/hand_off_schemes.json',
 ];
 

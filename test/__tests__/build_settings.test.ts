@@ -10,6 +10,7 @@ describe('build-time settings', () => {
       oneSignalAppId: '',
       splashImage: 'splash.png',
       offlineImage: 'offline.png',
+      appLinks: { hosts: [], pathPrefixes: [] },
     });
   });
 
