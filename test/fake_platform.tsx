@@ -143,11 +143,21 @@ export interface FakePlatform extends Platform {
   /** Runs the system back action. */
   pressBack(): void;
   readonly liveWebViews: () => FakeWebViewInstance[];
+  /** The link the app is started with (Linking.getInitialURL). */
+  initialLink: string | null;
+  /** Opens the running app with a link, as a new VIEW intent would. */
+  openLink(url: string): void;
+  /** Taps a notification naming `url`; the SDK keeps the tap until a listener comes. */
+  tapNotification(url: string | null): void;
 }
 
 export function createFakePlatform(overrides: Partial<BuildSettings> = {}): FakePlatform {
   const connectivityListeners = new Set<(kind: ConnectionKind) => void>();
   const backHandlers = new Set<() => void>();
+  const linkListeners = new Set<(url: string) => void>();
+  const tapListeners = new Set<(url: string | null) => void>();
+  const keptTaps: (string | null)[] = [];
+  let pushStarted = false;
   const webViews: FakeWebViewInstance[] = [];
   let nextId = 0;
 
@@ -223,7 +233,30 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
     push: {
       start(appId) {
         platform.pushCalls.push(appId);
+        pushStarted = Boolean(appId);
       },
+      subscribeTaps(listener) {
+        if (!pushStarted) return () => undefined;
+        tapListeners.add(listener);
+        for (const url of keptTaps.splice(0)) listener(url);
+        return () => tapListeners.delete(listener);
+      },
+    },
+    initialLink: null,
+    links: {
+      rule: 'brand',
+      initialUrl: async () => platform.initialLink,
+      subscribe(listener) {
+        linkListeners.add(listener);
+        return () => linkListeners.delete(listener);
+      },
+    },
+    openLink(url) {
+      for (const listener of [...linkListeners]) listener(url);
+    },
+    tapNotification(url) {
+      if (tapListeners.size === 0) keptTaps.push(url);
+      for (const listener of [...tapListeners]) listener(url);
     },
     permissions: {
       async request(permission) {
