@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { PaperProvider } from '../src/paper';
 import { PlatformProvider } from '../src/platform/context';
+import { tappedAddress } from '../src/platform/notification_tap';
 import { createPullToRefreshController } from '../src/platform/pull_to_refresh';
 import type {
   BuildSettings,
@@ -147,8 +148,12 @@ export interface FakePlatform extends Platform {
   initialLink: string | null;
   /** Opens the running app with a link, as a new VIEW intent would. */
   openLink(url: string): void;
-  /** Taps a notification naming `url`; the SDK keeps the tap until a listener comes. */
-  tapNotification(url: string | null): void;
+  /**
+   * Taps a notification: `event` is the click event as react-native-onesignal hands it on. The
+   * SDK keeps a tap until a listener comes.
+   */
+  tapNotification(event: object): void;
+  readonly tapSubscribers: () => number;
 }
 
 export function createFakePlatform(overrides: Partial<BuildSettings> = {}): FakePlatform {
@@ -156,7 +161,7 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
   const backHandlers = new Set<() => void>();
   const linkListeners = new Set<(url: string) => void>();
   const tapListeners = new Set<(url: string | null) => void>();
-  const keptTaps: (string | null)[] = [];
+  const keptTaps: object[] = [];
   let pushStarted = false;
   const webViews: FakeWebViewInstance[] = [];
   let nextId = 0;
@@ -238,7 +243,7 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
       subscribeTaps(listener) {
         if (!pushStarted) return () => undefined;
         tapListeners.add(listener);
-        for (const url of keptTaps.splice(0)) listener(url);
+        for (const event of keptTaps.splice(0)) listener(tappedAddress(event));
         return () => tapListeners.delete(listener);
       },
     },
@@ -254,10 +259,11 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
     openLink(url) {
       for (const listener of [...linkListeners]) listener(url);
     },
-    tapNotification(url) {
-      if (tapListeners.size === 0) keptTaps.push(url);
-      for (const listener of [...tapListeners]) listener(url);
+    tapNotification(event) {
+      if (tapListeners.size === 0) keptTaps.push(event);
+      for (const listener of [...tapListeners]) listener(tappedAddress(event));
     },
+    tapSubscribers: () => tapListeners.size,
     permissions: {
       async request(permission) {
         platform.permissionsAsked.push(permission);
