@@ -21,6 +21,13 @@ type UsesPermission = NonNullable<Manifest['manifest']['uses-permission']>[numbe
 export interface AndroidProjectOptions {
   /** Push notifications are on (a OneSignal app id is set). */
   readonly push: boolean;
+  /** The device resources the brand lets pages ever use (brand.json `deviceResources`). */
+  readonly deviceResources: readonly ('camera' | 'microphone' | 'location')[];
+  /** Hosts (and path prefixes) whose links open in the app (brand.json `appLinks`). */
+  readonly appLinks: {
+    readonly hosts: readonly string[];
+    readonly pathPrefixes: readonly string[];
+  };
 }
 
 const permission = (name: string) => `android.permission.${name}`;
@@ -166,7 +173,10 @@ function withQueries(manifest: Manifest['manifest']): Manifest['manifest']['quer
   return [...others, { intent }];
 }
 
-export function editManifest(manifest: Manifest, { push }: AndroidProjectOptions): Manifest {
+export function editManifest(
+  manifest: Manifest,
+  { push }: Pick<AndroidProjectOptions, 'push'>,
+): Manifest {
   const root = AndroidConfig.Manifest.ensureToolsAvailable(manifest).manifest;
   // Expo's template asks for overlay, vibration and storage permissions "in case": only ours stay.
   root['uses-permission'] = usesPermissions(push);

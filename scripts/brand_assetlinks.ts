@@ -1,21 +1,12 @@
 /**
  * `npm run brand -- assetlinks …` on its own: `tsx scripts/brand_assetlinks.ts [options]`. The
- * package is the one app.config.ts gives the Android build.
+ * package is the brand's in use (`APP_BRAND_DIR`, else the demo brand), as the build takes it.
  */
-import type { ConfigContext } from 'expo/config';
-
-import appConfig from '../app.config';
+import { brandDir, readBrand } from '../plugins/brand/read_brand';
 import { assetlinksCommand } from './brand/assetlinks';
-
-export function buildPackageName(): string {
-  const config = appConfig({ config: {} } as ConfigContext);
-  const name = config.android?.package;
-  if (!name) throw new Error('app.config.ts gives the Android build no package');
-  return name;
-}
 
 process.exitCode = assetlinksCommand(process.argv.slice(2), {
   out: (text) => process.stdout.write(text),
   err: (text) => process.stderr.write(text),
-  packageName: buildPackageName,
+  packageName: () => readBrand(brandDir(process.env), process.env).package,
 });

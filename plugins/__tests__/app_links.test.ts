@@ -3,7 +3,7 @@
  * takes the site's verified https links exactly when the brand names hosts, stays a single task,
  * and OneSignal leaves the launch URL to the app exactly when push is on.
  */
-import { readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
@@ -18,27 +18,26 @@ const PUSH_APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
 const copies: (() => void)[] = [];
 
 /**
- * The brand's hosts reach the plugin through app.config.ts; the copy's config is the project's
- * own, with only the plugin's `appLinks` option replaced by the case's.
+ * A copy of the demo brand naming the case's hosts, as an owner would write it, or the demo
+ * brand itself (which names none).
  */
-function withAppLinksOption(dir: string, appLinks: AppLinks | undefined): void {
-  if (!appLinks) return;
-  const path = join(dir, 'app.config.ts');
-  const source = readFileSync(path, 'utf8');
-  const option = /('\.\/plugins\/app_links\.ts',\s*\{\s*appLinks:\s*)settings\.appLinks/;
-  if (!option.test(source)) throw new Error('app.config.ts no longer passes settings.appLinks');
-  writeFileSync(path, source.replace(option, `$1${JSON.stringify(appLinks)}`));
+function withBrandLinks(dir: string, appLinks: AppLinks | undefined): Record<string, string> {
+  if (!appLinks) return {};
+  const folder = join(dir, 'linked-brand');
+  cpSync(join(dir, 'brand'), folder, { recursive: true });
+  const brand = JSON.parse(readFileSync(join(folder, 'brand.json'), 'utf8'));
+  writeFileSync(join(folder, 'brand.json'), JSON.stringify({ ...brand, appLinks }, null, 2));
+  return { APP_BRAND_DIR: 'linked-brand' };
 }
 
 async function prebuild(settings: Record<string, string>, appLinks?: AppLinks) {
   const { dir, remove } = copyProject();
   copies.push(remove);
-  withAppLinksOption(dir, appLinks);
   const result = await run(
     'node',
     [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'],
     dir,
-    settings,
+    { ...settings, ...withBrandLinks(dir, appLinks) },
   );
   if (result.code !== 0) throw new Error(`prebuild failed:\n${result.output}`);
   const path = join(dir, 'android/app/src/main/AndroidManifest.xml');
@@ -46,7 +45,7 @@ async function prebuild(settings: Record<string, string>, appLinks?: AppLinks) {
 }
 
 const SITE: AppLinks = {
-  hosts: ['www.example.com', 'Shop.Example.com'],
+  hosts: ['www.example.com', 'shop.example.com'],
   pathPrefixes: ['/shop', '/p/'],
 };
 

@@ -125,6 +125,7 @@ export class WebViewerState {
       permissions: platform.permissions,
       whenShown: (step) => this.whenShown(step),
       showMessage: (text) => this.showMessage(text),
+      texts: platform.settings.texts,
       shownSlot: () => this.shownSlot,
     };
     this.createPullToRefresh();
