@@ -14,6 +14,8 @@ export interface LinkOpenerDeps {
   /** Makes the slot the shown one, as its tab would. */
   readonly show: (index: number) => void;
   readonly controllerOf: (index: number) => WebViewController | undefined;
+  /** Offline, the web views are off the screen; each is made anew when the network returns. */
+  readonly isOffline: () => boolean;
 }
 
 /**
@@ -114,7 +116,7 @@ export class LinkOpener {
 
   private load(index: number, url: string): void {
     const controller = this.deps.controllerOf(index);
-    if (!controller || !this.loaded[index]) {
+    if (!controller || !this.loaded[index] || this.deps.isOffline()) {
       // The latest link for the slot wins: the user followed that one last.
       this.pending.set(index, url);
       return;

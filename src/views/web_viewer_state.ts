@@ -148,6 +148,7 @@ export class WebViewerState {
         if (index !== this.activeIndex) this.onChange(index);
       },
       controllerOf: (index) => this.collections[index]?.controller,
+      isOffline: () => this.isOffline,
     });
   }
 

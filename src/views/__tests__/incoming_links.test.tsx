@@ -190,6 +190,23 @@ describe('a link sent to the running app', () => {
     ]);
   });
 
+  it('waits while offline for the page made anew when the network returns', async () => {
+    const platform = device(TABS);
+    await start(platform);
+    await loaded(platform, HOME);
+    await handOver();
+    await act(async () => platform.setConnection('none'));
+    await act(async () => platform.openLink(`${HOME}news`));
+    await settle();
+    expect(loads(platform)).toEqual([]);
+    await act(async () => platform.setConnection('wifi'));
+    await settle();
+    const remade = viewOf(platform, HOME);
+    expect(remade?.controller.calls).toEqual([]);
+    await loaded(platform, HOME);
+    expect(remade?.controller.calls).toContain(`loadUrl ${HOME}news`);
+  });
+
   it('loads in the single page of a drawer layout, closing the drawer', async () => {
     const drawer = nativeDrawer();
     const platform = device([withTemplate('drawer'), withKeys({ link: HOME })]);
