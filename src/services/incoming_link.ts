@@ -50,10 +50,17 @@ export function isBrandLink(url: string, { hosts, pathPrefixes }: AppLinks): boo
   const address = readWebAddress(url);
   if (address?.scheme !== 'https') return false;
   if (!hosts.some((host) => host.toLowerCase() === address.host)) return false;
-  // As Android's pathPrefix: the path as written starts with the prefix.
-  return (
-    pathPrefixes.length === 0 || pathPrefixes.some((prefix) => address.path.startsWith(prefix))
-  );
+  // As Android's pathPrefix: a plain prefix of the decoded path (Uri.getPath).
+  const path = decodedPath(address.path);
+  return pathPrefixes.length === 0 || pathPrefixes.some((prefix) => path.startsWith(prefix));
+}
+
+function decodedPath(path: string): string {
+  try {
+    return decodeURIComponent(path);
+  } catch {
+    return path;
+  }
 }
 
 /** The origins of the configuration's own pages: its start page and its internal entries. */

@@ -24,9 +24,10 @@ export interface LinkOpenerDeps {
  * shows, in the slot whose start address it lies under (slotForAddress), which is then shown,
  * as an internal entry loads its address. A notification's other addresses go to another app.
  *
- * A page is loaded only into a web view that has finished a load of its own: until its first
- * page has come, the load the web view started itself could drop the app's (a navigation the
- * page's document starts without a user's gesture does not replace one the web view started).
+ * A page is loaded only into a web view that has finished a load of its own: the app loads by
+ * setting the page's location (the Android controller has no loadUrl), which needs a document,
+ * and while the web view's own first load is under way that script runs in the blank document
+ * it replaces, or its navigation may be dropped for the one the web view started.
  */
 export class LinkOpener {
   private readonly loaded: boolean[];

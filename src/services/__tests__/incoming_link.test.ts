@@ -19,6 +19,7 @@ describe("the brand's links", () => {
     // Android's pathPrefix is a plain prefix of the path.
     ['https://www.example.com/shopping', SHOP, true],
     ['https://www.example.com/blog', SHOP, false],
+    ['https://www.example.com/%73hop/item', SHOP, true],
     ['https://www.example.com/', SHOP, false],
     ['https://www.example.com/blog', WHOLE, true],
     ['https://www.example.com', WHOLE, true],
