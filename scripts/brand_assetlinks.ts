@@ -9,4 +9,5 @@ process.exitCode = assetlinksCommand(process.argv.slice(2), {
   out: (text) => process.stdout.write(text),
   err: (text) => process.stderr.write(text),
   packageName: () => readBrand(brandDir(process.env), process.env).package,
+  env: process.env,
 });

@@ -8,6 +8,8 @@ import { spawnSync } from 'node:child_process';
 
 import { Command, CommanderError } from 'commander';
 
+import { UPLOAD_KEY_PROPERTIES } from '../../plugins/signing';
+
 /** What Android's App Links verification asks of the statement (`handle_all_urls`). */
 export const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
 
@@ -98,7 +100,32 @@ export interface Output {
 export interface AssetlinksDeps extends Output {
   /** The app's package as the build gives it. */
   readonly packageName: () => string;
+  /** Where the release build finds its upload key (APP_UPLOAD_STORE_FILE and the others). */
+  readonly env: Record<string, string | undefined>;
   readonly keytool?: RunKeytool;
+}
+
+/**
+ * The key to read: the one named on the command line, else the release build's upload key
+ * from the environment it signs with (plugins/signing.ts); none when neither names a keystore.
+ */
+function keyToRead(
+  options: { keystore?: string; alias?: string; storepassEnv?: string },
+  env: Record<string, string | undefined>,
+): KeystoreKey | undefined {
+  const keystore = options.keystore ?? env[UPLOAD_KEY_PROPERTIES.storeFile];
+  if (!keystore) {
+    if (options.alias) throw new Error('--alias needs --keystore');
+    return undefined;
+  }
+  const alias = options.alias ?? env[UPLOAD_KEY_PROPERTIES.keyAlias];
+  if (!alias) {
+    throw new Error(`--keystore needs --alias (or ${UPLOAD_KEY_PROPERTIES.keyAlias})`);
+  }
+  const passwordEnv =
+    options.storepassEnv ??
+    (env[UPLOAD_KEY_PROPERTIES.storePassword] ? UPLOAD_KEY_PROPERTIES.storePassword : undefined);
+  return { keystore, alias, passwordEnv };
 }
 
 const collect = (value: string, previous: string[]) => [...previous, value];
@@ -117,11 +144,17 @@ export function assetlinksCommand(argv: readonly string[], deps: AssetlinksDeps)
       collect,
       [] as string[],
     )
-    .option('--keystore <file>', 'read the fingerprint from this keystore, with keytool')
-    .option('--alias <name>', 'the key alias in --keystore')
+    .option(
+      '--keystore <file>',
+      `read the fingerprint from this keystore with keytool (default: $${UPLOAD_KEY_PROPERTIES.storeFile} when no --fingerprint is given)`,
+    )
+    .option(
+      '--alias <name>',
+      `the key alias in the keystore (default: $${UPLOAD_KEY_PROPERTIES.keyAlias})`,
+    )
     .option(
       '--storepass-env <variable>',
-      'the environment variable holding the keystore password (else keytool asks)',
+      `the environment variable holding the keystore password (default: ${UPLOAD_KEY_PROPERTIES.storePassword} when set, else keytool asks)`,
     )
     .option('--package <name>', "the app's package, when not the brand's")
     .exitOverride()
@@ -142,18 +175,14 @@ export function assetlinksCommand(argv: readonly string[], deps: AssetlinksDeps)
   }>();
   try {
     const fingerprints = [...options.fingerprint];
-    if (options.keystore || options.alias) {
-      if (!options.keystore || !options.alias) throw new Error('--keystore needs --alias');
-      fingerprints.push(
-        keystoreFingerprint(
-          { keystore: options.keystore, alias: options.alias, passwordEnv: options.storepassEnv },
-          deps.keytool,
-        ),
-      );
-    }
+    // Given fingerprints stand alone unless a keystore is named too.
+    const named = options.keystore || options.alias;
+    const key = fingerprints.length > 0 && !named ? undefined : keyToRead(options, deps.env);
+    if (key) fingerprints.push(keystoreFingerprint(key, deps.keytool));
     if (fingerprints.length === 0) {
       throw new Error(
-        'Give the release key: --fingerprint <SHA-256>, or --keystore <file> --alias <name>',
+        'Give the release key: --fingerprint <SHA-256>, or --keystore <file> --alias <name> ' +
+          `(or set ${UPLOAD_KEY_PROPERTIES.storeFile} and ${UPLOAD_KEY_PROPERTIES.keyAlias})`,
       );
     }
     const statement = assetLinks(options.package ?? deps.packageName(), fingerprints);

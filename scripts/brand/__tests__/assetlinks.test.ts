@@ -13,13 +13,18 @@ import { assetlinksCommand, HANDLE_ALL_URLS, normalizeFingerprint } from '../ass
 
 const FINGERPRINT = `${'14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:'}${'16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5'}`;
 
-function runCommand(argv: string[], packageName = 'com.tavrin.pro') {
+function runCommand(
+  argv: string[],
+  packageName = 'com.tavrin.pro',
+  env: Record<string, string | undefined> = {},
+) {
   let out = '';
   let err = '';
   const code = assetlinksCommand(argv, {
     out: (text) => (out += text),
     err: (text) => (err += text),
     packageName: () => packageName,
+    env,
   });
   return { code, out, err };
 }
@@ -88,6 +93,36 @@ describe('brand assetlinks with a given fingerprint', () => {
   });
 });
 
+describe('brand assetlinks and the keystore password', () => {
+  it('hands keytool the variable’s name, never the password', () => {
+    const seen: (readonly string[])[] = [];
+    const code = assetlinksCommand(['--keystore', 'release.jks', '--alias', 'upload'], {
+      out: () => undefined,
+      err: () => undefined,
+      packageName: () => 'com.tavrin.pro',
+      env: { APP_UPLOAD_STORE_PASSWORD: 'hunter2-secret' },
+      keytool: (args) => {
+        seen.push(args);
+        return { status: 0, stdout: `Certificate fingerprints:\n\t SHA256: ${FINGERPRINT}\n` };
+      },
+    });
+    expect(code).toBe(0);
+    expect(seen).toEqual([
+      [
+        '-list',
+        '-v',
+        '-keystore',
+        'release.jks',
+        '-alias',
+        'upload',
+        '-storepass:env',
+        'APP_UPLOAD_STORE_PASSWORD',
+      ],
+    ]);
+    expect(JSON.stringify(seen)).not.toContain('hunter2');
+  });
+});
+
 describe('brand assetlinks with the release keystore', () => {
   let dir: string;
   let keystore: string;
@@ -148,6 +183,23 @@ describe('brand assetlinks with the release keystore', () => {
     expect(err).toBe('');
     expect(code).toBe(0);
     expectStatement(out, 'com.tavrin.pro', [expected]);
+  });
+
+  it("reads the release build's upload key from the variables it is signed with", () => {
+    const signing = {
+      APP_UPLOAD_STORE_FILE: keystore,
+      APP_UPLOAD_KEY_ALIAS: 'upload',
+      APP_UPLOAD_STORE_PASSWORD: process.env[PASSWORD_ENV],
+    };
+    Object.assign(process.env, signing);
+    try {
+      const { code, out, err } = runCommand([], 'com.tavrin.pro', process.env);
+      expect(err).toBe('');
+      expect(code).toBe(0);
+      expectStatement(out, 'com.tavrin.pro', [expected]);
+    } finally {
+      for (const name of Object.keys(signing)) delete process.env[name];
+    }
   });
 
   it('says which alias it could not read', () => {
