@@ -221,6 +221,10 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     './plugins/signing.ts',
     ['./plugins/launcher_label.ts', { shortName: brand.shortName }],
     [
+      './plugins/app_links.ts',
+      { appLinks: settings.appLinks, push: Boolean(settings.oneSignalAppId) },
+    ],
+    [
       'expo-splash-screen',
       {
         // Same colour and picture as the start-up screen, so the launch shows no flash.

@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { DEFAULT_TEXTS } from '../plugins/brand/read_brand';
 import { PaperProvider } from '../src/paper';
 import { PlatformProvider } from '../src/platform/context';
+import { tappedAddress } from '../src/platform/notification_tap';
 import { createPullToRefreshController } from '../src/platform/pull_to_refresh';
 import type {
   BuildSettings,
@@ -148,11 +149,25 @@ export interface FakePlatform extends Platform {
   /** Runs the system back action. */
   pressBack(): void;
   readonly liveWebViews: () => FakeWebViewInstance[];
+  /** The link the app is started with (Linking.getInitialURL). */
+  initialLink: string | null;
+  /** Opens the running app with a link, as a new VIEW intent would. */
+  openLink(url: string): void;
+  /**
+   * Taps a notification: `event` is the click event as react-native-onesignal hands it on. The
+   * SDK keeps a tap until a listener comes.
+   */
+  tapNotification(event: object): void;
+  readonly tapSubscribers: () => number;
 }
 
 export function createFakePlatform(overrides: Partial<BuildSettings> = {}): FakePlatform {
   const connectivityListeners = new Set<(kind: ConnectionKind) => void>();
   const backHandlers = new Set<() => void>();
+  const linkListeners = new Set<(url: string) => void>();
+  const tapListeners = new Set<(url: string | null) => void>();
+  const keptTaps: object[] = [];
+  let pushStarted = false;
   const webViews: FakeWebViewInstance[] = [];
   let nextId = 0;
 
@@ -228,8 +243,32 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
     push: {
       start(appId) {
         platform.pushCalls.push(appId);
+        pushStarted = Boolean(appId);
+      },
+      subscribeTaps(listener) {
+        if (!pushStarted) return () => undefined;
+        tapListeners.add(listener);
+        for (const event of keptTaps.splice(0)) listener(tappedAddress(event));
+        return () => tapListeners.delete(listener);
       },
     },
+    initialLink: null,
+    links: {
+      rule: 'brand',
+      initialUrl: async () => platform.initialLink,
+      subscribe(listener) {
+        linkListeners.add(listener);
+        return () => linkListeners.delete(listener);
+      },
+    },
+    openLink(url) {
+      for (const listener of [...linkListeners]) listener(url);
+    },
+    tapNotification(event) {
+      if (tapListeners.size === 0) keptTaps.push(event);
+      for (const listener of [...tapListeners]) listener(tappedAddress(event));
+    },
+    tapSubscribers: () => tapListeners.size,
     permissions: {
       async request(permission) {
         platform.permissionsAsked.push(permission);

@@ -14,6 +14,7 @@ const NEEDED = [
   'eas.json',
   'brand',
   'plugins/android_project.ts',
+  'plugins/app_links.ts',
   'plugins/signing.ts',
   'plugins/launcher_label.ts',
   'plugins/brand',

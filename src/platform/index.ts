@@ -5,6 +5,7 @@ import { guardCleartext } from './cleartext_guard';
 import { connectivity } from './connectivity';
 import { files } from './files';
 import { http } from './http';
+import { createIncomingLinks } from './incoming_links';
 import { loadImages } from './images';
 import { log } from './log';
 import { permissions } from './permissions';
@@ -25,6 +26,7 @@ export function createDevicePlatform(): Platform {
     urlLauncher,
     connectivity,
     push,
+    links: createIncomingLinks(),
     permissions,
     share,
     files,

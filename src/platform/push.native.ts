@@ -1,7 +1,11 @@
-import { LogLevel, OneSignal } from 'react-native-onesignal';
+import { LogLevel, OneSignal, type NotificationClickEvent } from 'react-native-onesignal';
 
 import { ignoreFailure } from './log';
+import { tappedAddress } from './notification_tap';
 import type { Push } from './types';
+
+/** The SDK's notifications may be reached only after `initialize` (OneSignal.initWithContext). */
+let started = false;
 
 export const push: Push = {
   start(appId) {
@@ -9,6 +13,16 @@ export const push: Push = {
     if (!appId) return;
     OneSignal.Debug.setLogLevel(LogLevel.Verbose);
     OneSignal.initialize(appId);
+    started = true;
     ignoreFailure(OneSignal.Notifications.requestPermission(true), 'the notification permission');
+  },
+  subscribeTaps(listener) {
+    if (!started) return () => undefined;
+    // The Android SDK queues a tap that came before any click listener, the one that started
+    // the app included, and fires it when the first is added
+    // (NotificationLifecycleService.addExternalClickListener).
+    const onClick = (event: NotificationClickEvent) => listener(tappedAddress(event));
+    OneSignal.Notifications.addEventListener('click', onClick);
+    return () => OneSignal.Notifications.removeEventListener('click', onClick);
   },
 };

@@ -271,6 +271,28 @@ export interface Connectivity {
 export interface Push {
   /** Starts the push SDK and asks for the notification permission; nothing waits for it. */
   start(appId: string): void;
+  /**
+   * Calls the listener with the address of each notification the user taps (none when it names
+   * none), the tap that started the app included: the SDK keeps a tap until a listener comes.
+   * Only once started; returns the unsubscribe.
+   */
+  subscribeTaps(listener: (url: string | null) => void): () => void;
+}
+
+/**
+ * Addresses the app is opened with: on Android, the VIEW intents of the site's links (the one
+ * that started the app, and each one a running app is sent); in the browser preview, `?open=`.
+ */
+export interface IncomingLinks {
+  /** The address the app was started with, if any. */
+  initialUrl(): Promise<string | null>;
+  /** Each address the running app is opened with from now on; returns the unsubscribe. */
+  subscribe(listener: (url: string) => void): () => void;
+  /**
+   * Which addresses the app takes: the brand's links only ("brand"), or besides, for a brand
+   * naming no host, the origins of the configuration's pages ("preview").
+   */
+  readonly rule: 'brand' | 'preview';
 }
 
 export type DevicePermission = 'camera' | 'microphone' | 'location';
@@ -339,6 +361,7 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly connectivity: Connectivity;
   readonly push: Push;
+  readonly links: IncomingLinks;
   readonly permissions: Permissions;
   readonly share: Share;
   readonly files: Files;

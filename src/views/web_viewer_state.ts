@@ -27,6 +27,7 @@ import {
   answerPermission,
   type PermissionAnswerDeps,
 } from '../services/permission_answers';
+import { LinkOpener } from './link_opener';
 import { PageFiles } from './page_files';
 import { PageStartOrder } from './page_start_order';
 import { RendererRecovery } from './renderer_recovery';
@@ -105,6 +106,7 @@ export class WebViewerState {
   private readonly gate = new ShownGate();
   private readonly starts: PageStartOrder;
   private readonly pageFiles: PageFiles;
+  private readonly links: LinkOpener;
   /** What the navigation actions and the permission answers are given. */
   private readonly steps: NavigationActionDeps & PermissionAnswerDeps;
 
@@ -135,6 +137,19 @@ export class WebViewerState {
     this.slotHandlers = this.collections.map((_slot, index) => this.makeHandlers(index));
     this.renderers = new RendererRecovery(this.collections.length);
     this.starts = new PageStartOrder(this.collections.length, this.activeIndex, rebuild);
+    this.links = new LinkOpener({
+      config,
+      platform,
+      slotUrls: this.collections.map((slot) => slot.url),
+      whenShown: (step) => this.whenShown(step),
+      shownIndex: () => this.activeIndex,
+      show: (index) => {
+        this.setDrawerOpen(false);
+        if (index !== this.activeIndex) this.onChange(index);
+      },
+      controllerOf: (index) => this.collections[index]?.controller,
+      isOffline: () => this.isOffline,
+    });
   }
 
   /**
@@ -171,6 +186,7 @@ export class WebViewerState {
     if (!this.pushStarted) {
       this.pushStarted = true;
       this.platform.push.start(this.platform.settings.oneSignalAppId);
+      this.links.pushStarted();
     }
     this.connectivitySubscription?.();
     this.connectivitySubscription = this.platform.connectivity.subscribe((kind) =>
@@ -184,6 +200,7 @@ export class WebViewerState {
     this.connectivitySubscription = undefined;
     this.starts.dispose();
     this.pageFiles.dispose();
+    this.links.dispose();
   }
 
   onConnectivityChanged(kind: ConnectionKind): void {
@@ -238,6 +255,7 @@ export class WebViewerState {
       onWebViewCreated: (controller) => {
         slot.controller = controller;
         this.starts.webViewCreated();
+        this.links.webViewCreated(index);
       },
       onProgressChanged: (controller, progress) => {
         this.injectCss(index);
@@ -254,7 +272,10 @@ export class WebViewerState {
         );
       },
       onLoadStop: (controller) => {
-        if (controller === slot.controller) this.renderers.loaded(index);
+        if (controller === slot.controller) {
+          this.renderers.loaded(index);
+          this.links.loadStopped(index);
+        }
         this.endRefreshing(slot);
         slot.progress = 1;
         this.rebuild();

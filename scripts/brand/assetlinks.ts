@@ -1,0 +1,195 @@
+/**
+ * `brand assetlinks`: the Digital Asset Links statement the site serves at
+ * https://<host>/.well-known/assetlinks.json, by which Android verifies that the app may open the
+ * site's links. It names the app's package and the SHA-256 fingerprint of every certificate the
+ * app is signed with, given or read from the release keystore with the JDK's keytool.
+ */
+import { spawnSync } from 'node:child_process';
+
+import { Command, CommanderError } from 'commander';
+
+import { UPLOAD_KEY_PROPERTIES } from '../../plugins/signing';
+
+/** What Android's App Links verification asks of the statement (`handle_all_urls`). */
+export const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
+
+export interface AssetLinkStatement {
+  readonly relation: readonly string[];
+  readonly target: {
+    readonly namespace: 'android_app';
+    readonly package_name: string;
+    readonly sha256_cert_fingerprints: readonly string[];
+  };
+}
+
+/** A fingerprint in the form the statement takes: 32 bytes, upper-case hex, colon-separated. */
+export function normalizeFingerprint(text: string): string {
+  const hex = text.trim().replace(/[:\s]/g, '').toUpperCase();
+  if (!/^[0-9A-F]{64}$/.test(hex)) {
+    throw new Error(
+      `Not a SHA-256 certificate fingerprint (32 bytes in hex): ${JSON.stringify(text)}`,
+    );
+  }
+  return hex.match(/../g)!.join(':');
+}
+
+const PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/;
+
+export function assetLinks(
+  packageName: string,
+  fingerprints: readonly string[],
+): AssetLinkStatement[] {
+  if (!PACKAGE.test(packageName)) throw new Error(`Not an Android package name: ${packageName}`);
+  if (fingerprints.length === 0) throw new Error('At least one certificate fingerprint is needed');
+  return [
+    {
+      relation: [HANDLE_ALL_URLS],
+      target: {
+        namespace: 'android_app',
+        package_name: packageName,
+        sha256_cert_fingerprints: [...new Set(fingerprints.map(normalizeFingerprint))],
+      },
+    },
+  ];
+}
+
+export interface KeystoreKey {
+  readonly keystore: string;
+  readonly alias: string;
+  /**
+   * The environment variable holding the store password, handed to keytool by name
+   * (`-storepass:env`), so it never stands on a command line; without it keytool asks.
+   */
+  readonly passwordEnv?: string;
+}
+
+/** Runs keytool; the default is the JDK's on the PATH. */
+export type RunKeytool = (args: readonly string[]) => { status: number | null; stdout: string };
+
+const runKeytool: RunKeytool = (args) => {
+  // The terminal stays keytool's for its password prompt; only the listing is read.
+  const result = spawnSync('keytool', args, {
+    encoding: 'utf8',
+    stdio: ['inherit', 'pipe', 'inherit'],
+    // Read by keytool through -storepass:env.
+    env: process.env,
+  });
+  if (result.error)
+    throw new Error(`keytool could not be run (is a JDK installed?): ${result.error.message}`);
+  return { status: result.status, stdout: result.stdout };
+};
+
+/** The SHA-256 fingerprint of the key's certificate, from `keytool -list -v`. */
+export function keystoreFingerprint(key: KeystoreKey, keytool: RunKeytool = runKeytool): string {
+  const args = ['-list', '-v', '-keystore', key.keystore, '-alias', key.alias];
+  if (key.passwordEnv) args.push('-storepass:env', key.passwordEnv);
+  const { status, stdout } = keytool(args);
+  if (status !== 0) {
+    throw new Error(`keytool could not read alias "${key.alias}" of ${key.keystore}`);
+  }
+  const line = /^\s*SHA-?256:\s*([0-9A-Fa-f:]+)\s*$/m.exec(stdout);
+  if (!line?.[1]) throw new Error(`keytool printed no SHA-256 fingerprint for "${key.alias}"`);
+  return normalizeFingerprint(line[1]);
+}
+
+export interface Output {
+  out: (text: string) => void;
+  err: (text: string) => void;
+}
+
+export interface AssetlinksDeps extends Output {
+  /** The app's package as the build gives it. */
+  readonly packageName: () => string;
+  /** Where the release build finds its upload key (APP_UPLOAD_STORE_FILE and the others). */
+  readonly env: Record<string, string | undefined>;
+  readonly keytool?: RunKeytool;
+}
+
+/**
+ * The key to read: the one named on the command line, else the release build's upload key
+ * from the environment it signs with (plugins/signing.ts); none when neither names a keystore.
+ */
+function keyToRead(
+  options: { keystore?: string; alias?: string; storepassEnv?: string },
+  env: Record<string, string | undefined>,
+): KeystoreKey | undefined {
+  const keystore = options.keystore ?? env[UPLOAD_KEY_PROPERTIES.storeFile];
+  if (!keystore) {
+    if (options.alias) throw new Error('--alias needs --keystore');
+    return undefined;
+  }
+  const alias = options.alias ?? env[UPLOAD_KEY_PROPERTIES.keyAlias];
+  if (!alias) {
+    throw new Error(`--keystore needs --alias (or ${UPLOAD_KEY_PROPERTIES.keyAlias})`);
+  }
+  const passwordEnv =
+    options.storepassEnv ??
+    (env[UPLOAD_KEY_PROPERTIES.storePassword] ? UPLOAD_KEY_PROPERTIES.storePassword : undefined);
+  return { keystore, alias, passwordEnv };
+}
+
+const collect = (value: string, previous: string[]) => [...previous, value];
+
+/** Runs `brand assetlinks` with its arguments (after the subcommand); resolves the exit code. */
+export function assetlinksCommand(argv: readonly string[], deps: AssetlinksDeps): number {
+  const program = new Command()
+    .name('npm run brand -- assetlinks')
+    .description(
+      'Prints the assetlinks.json the site must serve at https://<host>/.well-known/assetlinks.json ' +
+        'for every host of the brand\'s "appLinks".',
+    )
+    .option(
+      '--fingerprint <sha256>',
+      "a signing certificate's SHA-256 fingerprint (repeat for the upload key and Play's key)",
+      collect,
+      [] as string[],
+    )
+    .option(
+      '--keystore <file>',
+      `read the fingerprint from this keystore with keytool (default: $${UPLOAD_KEY_PROPERTIES.storeFile} when no --fingerprint is given)`,
+    )
+    .option(
+      '--alias <name>',
+      `the key alias in the keystore (default: $${UPLOAD_KEY_PROPERTIES.keyAlias})`,
+    )
+    .option(
+      '--storepass-env <variable>',
+      `the environment variable holding the keystore password (default: ${UPLOAD_KEY_PROPERTIES.storePassword} when set, else keytool asks)`,
+    )
+    .option('--package <name>', "the app's package, when not the brand's")
+    .exitOverride()
+    .configureOutput({ writeOut: deps.out, writeErr: deps.err })
+    .showHelpAfterError();
+  try {
+    program.parse(argv as string[], { from: 'user' });
+  } catch (error) {
+    if (error instanceof CommanderError) return error.exitCode === 0 ? 0 : 2;
+    throw error;
+  }
+  const options = program.opts<{
+    fingerprint: string[];
+    keystore?: string;
+    alias?: string;
+    storepassEnv?: string;
+    package?: string;
+  }>();
+  try {
+    const fingerprints = [...options.fingerprint];
+    // Given fingerprints stand alone unless a keystore is named too.
+    const named = options.keystore || options.alias;
+    const key = fingerprints.length > 0 && !named ? undefined : keyToRead(options, deps.env);
+    if (key) fingerprints.push(keystoreFingerprint(key, deps.keytool));
+    if (fingerprints.length === 0) {
+      throw new Error(
+        'Give the release key: --fingerprint <SHA-256>, or --keystore <file> --alias <name> ' +
+          `(or set ${UPLOAD_KEY_PROPERTIES.storeFile} and ${UPLOAD_KEY_PROPERTIES.keyAlias})`,
+      );
+    }
+    const statement = assetLinks(options.package ?? deps.packageName(), fingerprints);
+    deps.out(`${JSON.stringify(statement, null, 2)}\n`);
+    return 0;
+  } catch (error) {
+    deps.err(`${error instanceof Error ? error.message : String(error)}\n`);
+    return 1;
+  }
+}

@@ -1,0 +1,127 @@
+import type { AppConfig } from '../models/app_config';
+import { ignoreFailure } from '../platform/log';
+import type { Platform, WebViewController } from '../platform/types';
+import { handOff } from '../services/hand_off';
+import { isBrandLink, isPreviewLink, opensInApp, slotForAddress } from '../services/incoming_link';
+import type { WhenShown } from '../services/when_shown';
+
+export interface LinkOpenerDeps {
+  readonly config: AppConfig;
+  readonly platform: Pick<Platform, 'links' | 'push' | 'settings' | 'urlLauncher'>;
+  readonly slotUrls: readonly string[];
+  readonly whenShown: WhenShown;
+  readonly shownIndex: () => number;
+  /** Makes the slot the shown one, as its tab would. */
+  readonly show: (index: number) => void;
+  readonly controllerOf: (index: number) => WebViewController | undefined;
+  /** Offline, the web views are off the screen; each is made anew when the network returns. */
+  readonly isOffline: () => boolean;
+}
+
+/**
+ * Opens in the app what it is opened with: a link of the site (the one that started it, or one
+ * sent to it while it runs) and a tapped notification's web address. Each loads, once the screen
+ * shows, in the slot whose start address it lies under (slotForAddress), which is then shown,
+ * as an internal entry loads its address. A notification's other addresses go to another app.
+ *
+ * A page is loaded only into a web view that has finished a load of its own: the app loads by
+ * setting the page's location (the Android controller has no loadUrl), which needs a document,
+ * and while the web view's own first load is under way that script runs in the blank document
+ * it replaces, or its navigation may be dropped for the one the web view started.
+ */
+export class LinkOpener {
+  private readonly loaded: boolean[];
+  private readonly pending = new Map<number, string>();
+  private stopLinks: (() => void) | undefined;
+  private stopTaps: (() => void) | undefined;
+  private disposed = false;
+
+  constructor(private readonly deps: LinkOpenerDeps) {
+    this.loaded = deps.slotUrls.map(() => false);
+    const { links } = deps.platform;
+    ignoreFailure(
+      links.initialUrl().then((url) => url !== null && this.linkArrived(url)),
+      'reading the link the app was opened with',
+    );
+    this.stopLinks = links.subscribe((url) => this.linkArrived(url));
+  }
+
+  /** Push has started: taps from now on, and the one that started the app. */
+  pushStarted(): void {
+    if (this.stopTaps || this.disposed || !this.deps.platform.settings.oneSignalAppId) return;
+    this.stopTaps = this.deps.platform.push.subscribeTaps((url) => this.notificationTapped(url));
+  }
+
+  webViewCreated(index: number): void {
+    this.loaded[index] = false;
+  }
+
+  /** The slot's current web view finished a load: a link waiting for it loads now. */
+  loadStopped(index: number): void {
+    this.loaded[index] = true;
+    const url = this.pending.get(index);
+    if (url === undefined) return;
+    this.pending.delete(index);
+    this.load(index, url);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.stopLinks?.();
+    this.stopTaps?.();
+    this.stopLinks = this.stopTaps = undefined;
+    this.pending.clear();
+  }
+
+  private linkArrived(url: string): void {
+    if (this.disposed) return;
+    const { config, platform } = this.deps;
+    const { appLinks } = platform.settings;
+    const taken =
+      platform.links.rule === 'preview'
+        ? isPreviewLink(url, appLinks, [
+            config.link,
+            ...config.mainNavigation
+              .filter((item) => item.type === 'internal')
+              .map((item) => item.value),
+          ])
+        : isBrandLink(url, appLinks);
+    // Another host's link (or one not https) was not the brand's to give: the app starts as usual.
+    if (taken) this.openInApp(url);
+  }
+
+  private notificationTapped(url: string | null): void {
+    if (this.disposed || url === null) return;
+    if (opensInApp(url)) {
+      this.openInApp(url);
+      return;
+    }
+    const launcher = this.deps.platform.urlLauncher;
+    ignoreFailure(
+      this.deps.whenShown(() => handOff(launcher, url)),
+      "handing a notification's address out",
+    );
+  }
+
+  private openInApp(url: string): void {
+    ignoreFailure(
+      this.deps.whenShown(() => {
+        if (this.disposed) return;
+        const index = slotForAddress(url, this.deps.slotUrls, this.deps.shownIndex());
+        this.deps.show(index);
+        this.load(index, url);
+      }),
+      'opening a link in the app',
+    );
+  }
+
+  private load(index: number, url: string): void {
+    const controller = this.deps.controllerOf(index);
+    if (!controller || !this.loaded[index] || this.deps.isOffline()) {
+      // The latest link for the slot wins: the user followed that one last.
+      this.pending.set(index, url);
+      return;
+    }
+    ignoreFailure(controller.loadUrl(url), 'loading a link');
+  }
+}
