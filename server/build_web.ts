@@ -13,6 +13,8 @@ export const WEB_BUILD_INPUTS = [
   'index.ts',
   'app.config.ts',
   'package-lock.json',
+  // Files the web build serves as they are (robots.txt, say); its page is made from the brand.
+  'public',
   // The brand (and the reader and stager of it), and the page made from it.
   'brand',
   'plugins/brand',
@@ -98,7 +100,8 @@ export function checkWebBuild(
     return { needed: true, reason: `${WEB_OUT_DIR}/index.html is missing` };
   }
   // A brand folder of the owner's (APP_BRAND_DIR) too.
-  for (const input of [...WEB_BUILD_INPUTS, brandDir(process.env, root)]) {
+  const ownBrand = process.env.APP_BRAND_DIR?.trim() ? [brandDir(process.env, root)] : [];
+  for (const input of [...WEB_BUILD_INPUTS, ...ownBrand]) {
     if (newestMtime(resolve(root, input)) > builtAt) {
       return { needed: true, reason: `${input} changed since the last web build` };
     }

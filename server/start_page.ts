@@ -4,7 +4,7 @@
  * so that the app's first frame replaces it without a visible change.
  */
 import { createHash } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Brand } from '../plugins/brand/read_brand';
@@ -52,10 +52,15 @@ export function startPageHtml(
   });
 }
 
-/** Writes the page into the build's public folder under `root`; returns that folder. */
+/**
+ * Makes the build's public folder under `root`: the project's public/ (files served as they
+ * are) with the page made from the brand. Returns that folder.
+ */
 export function writeStartPage(root: string, brand: Brand): string {
   const dir = join(root, PUBLIC_DIR);
+  rmSync(dir, { recursive: true, force: true });
   mkdirSync(dir, { recursive: true });
+  if (existsSync(join(root, 'public'))) cpSync(join(root, 'public'), dir, { recursive: true });
   writeFileSync(join(dir, 'index.html'), startPageHtml(brand));
   return dir;
 }

@@ -8,7 +8,12 @@ import {
   withNested,
   withTemplate,
 } from '../../../test/config_fixture';
-import { createFakePlatform, FakeController, type FakePlatform } from '../../../test/fake_platform';
+import {
+  createFakePlatform,
+  FakeController,
+  TEST_SETTINGS,
+  type FakePlatform,
+} from '../../../test/fake_platform';
 import { AppConfig } from '../../models/app_config';
 import { decodeJson, type JsonObject, type JsonValue } from '../../models/json';
 import { WebViewerState } from '../web_viewer_state';
@@ -535,10 +540,12 @@ describe('navigation actions', () => {
   });
 
   it.each([
-    ['copied to the clipboard', 'copied', 'Link copied'],
-    ['handed to a share sheet', 'sheet', null],
-  ] as const)('a share %s shows the message %j', async (_how, outcome, message) => {
-    const platform = createFakePlatform();
+    ['copied to the clipboard', 'copied', undefined, 'Link copied'],
+    ['copied, in the brand’s words', 'copied', 'Lien copié', 'Lien copié'],
+    ['handed to a share sheet', 'sheet', undefined, null],
+  ] as const)('a share %s shows the message %j', async (_how, outcome, linkCopied, message) => {
+    const texts = { ...TEST_SETTINGS.texts, ...(linkCopied ? { linkCopied } : {}) };
+    const platform = createFakePlatform({ texts });
     platform.shareOutcome = outcome;
     const { state } = setUp(makeConfig(withBar(nav.share())), platform);
 
