@@ -1,3 +1,5 @@
+import { baseUrlProblem, uidProblem } from '../../tools/validate_brand';
+
 /**
  * The brand's text fields that `brand init` takes from a flag, the manifest or a question, in
  * the order it asks them. Pictures are handled apart (pictures.ts): they are files, not answers.
@@ -30,23 +32,6 @@ export interface Field {
 }
 
 const SHORT_NAME_LIMIT = 12;
-const UID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
-
-function baseUrlProblem(value: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return 'must be an http(s) address, as in https://config.example.com/';
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    return 'must be an http(s) address, as in https://config.example.com/';
-  }
-  // The app appends "public/bridge/app?uid=…": without the "/" the last segment is lost.
-  if (!url.pathname.endsWith('/') || url.search || url.hash) return 'must end with "/"';
-  return undefined;
-}
-
 export const FIELDS: readonly Field[] = [
   {
     key: 'name',
@@ -121,8 +106,7 @@ export const FIELDS: readonly Field[] = [
     question: 'App identifier on that service (Enter: leave it to APP_UID)',
     required: false,
     asked: true,
-    problem: (value) =>
-      UID_PATTERN.test(value) ? undefined : 'must be 1 to 64 letters, digits, _ or -',
+    problem: uidProblem,
   },
   {
     key: 'oneSignalAppId',

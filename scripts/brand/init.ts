@@ -108,15 +108,23 @@ async function askIcon(ask: NonNullable<InitIo['ask']>, io: InitIo) {
   }
 }
 
-function describeManifest(manifest: WebManifest, pictures: ChosenPictures): string {
+/** What the manifest gave, the pictures named by flags left out. */
+function describeManifest(
+  manifest: WebManifest,
+  pictures: ChosenPictures,
+  flags: PictureFlags,
+): string {
   const taken = [
     manifest.name && 'name',
     manifest.shortName && 'short_name',
     manifest.backgroundColor && 'background_color',
     manifest.themeColor && 'theme_color',
-    pictures.icon && 'the largest icon',
-    pictures.foreground && 'the maskable icon',
-    pictures.monochrome && 'the monochrome icon',
+    pictures.icon && flags.icon === undefined && 'the largest icon',
+    pictures.foreground && flags.maskableIcon === undefined && 'the maskable icon',
+    manifest.icons.some((icon) => icon.purposes.includes('monochrome')) &&
+      pictures.monochrome &&
+      flags.monochromeIcon === undefined &&
+      'the monochrome icon',
   ].filter(Boolean);
   return `Read ${describeUrl(manifest.url)}: ${taken.length > 0 ? taken.join(', ') : 'nothing usable'}\n`;
 }
@@ -143,7 +151,7 @@ export async function initBrand(options: InitOptions, io: InitIo): Promise<numbe
     io.err(`${error.message}\n`);
     return INIT_EXIT.unreadable;
   }
-  if (manifest) io.out(describeManifest(manifest, pictures));
+  if (manifest) io.out(describeManifest(manifest, pictures, options.pictures));
   for (const note of [...(manifest?.notes ?? []), ...pictures.notes]) io.out(`  note  ${note}\n`);
 
   const given: Answers = fromManifest(manifest, pictures);
@@ -195,7 +203,7 @@ export async function initBrand(options: InitOptions, io: InitIo): Promise<numbe
       io.out(`Wrote ${folder}: ${files.join(', ')}\n`);
       for (const warning of brand.warnings)
         io.out(`  warning  ${warning.field}: ${warning.message}\n`);
-      io.out(nextSteps(folder));
+      io.out(nextSteps(folder, io.cwd));
       return INIT_EXIT.written;
     } catch (error) {
       if (!(error instanceof DraftRefused)) throw error;

@@ -99,10 +99,23 @@ if (require.main === module) {
   const terminal = process.stdin.isTTY
     ? createInterface({ input: process.stdin, output: process.stdout })
     : undefined;
+  // Ctrl-C or Ctrl-D at a question ends the run with nothing written, as a shell expects.
+  const abandon = () => {
+    terminal?.close();
+    process.stderr.write('\nNothing written.\n');
+    process.exit(130);
+  };
+  terminal?.on('SIGINT', abandon);
   main(process.argv, {
     ...processOutput,
     cwd,
-    ask: terminal && ((question) => terminal.question(question)),
+    ask:
+      terminal &&
+      ((question) =>
+        terminal.question(question).catch((error: unknown) => {
+          if ((error as { code?: string }).code === 'ABORT_ERR') abandon();
+          throw error;
+        })),
   })
     .then(
       (code) => {

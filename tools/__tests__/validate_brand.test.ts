@@ -85,6 +85,18 @@ describe('npm run validate -- --brand', () => {
     ['a colour that does not parse', { splashColor: '#12345' }, 'splashColor', undefined],
     ['a missing picture', { splash: 'nothing.png' }, 'splash', undefined],
     ['an empty text', { texts: { loading: ' ' } }, 'texts.loading', undefined],
+    [
+      'a service address without its final /',
+      { configService: { baseUrl: 'https://config.example.com/app' } },
+      'configService.baseUrl',
+      undefined,
+    ],
+    [
+      'an app identifier with a space',
+      { configService: { uid: 'my app' } },
+      'configService.uid',
+      undefined,
+    ],
   ])('exits 1 for %s, naming the field and the file', async (label, fields, field, draw) => {
     const folder = brandFolder(label.replace(/\W+/g, '-'), { ...LEAF, ...fields }, draw);
 

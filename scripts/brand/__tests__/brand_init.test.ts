@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { pngSize, readBrand } from '../../../plugins/brand/read_brand';
@@ -114,8 +114,10 @@ describe('brand init from a web app manifest file', () => {
     expect(result.stdout).toMatch(
       /^Read .*manifest\.webmanifest: name, short_name, background_color, theme_color, the largest icon, the maskable icon/,
     );
-    expect(result.stdout).toContain('npm run validate -- --brand');
-    expect(result.stdout).toMatch(/export APP_BRAND_DIR=.*bakery/);
+    // The check as the owner names the folder from where they are; the build from the project.
+    expect(result.stdout).toContain('\n       npm run validate -- --brand bakery\n');
+    const setting = /export APP_BRAND_DIR=(\S+)/.exec(result.stdout)?.[1] ?? '';
+    expect(resolve(PROJECT, setting)).toBe(join(dir, 'bakery'));
     expect(result.stdout).toContain('npx expo prebuild --platform android --clean');
   });
 
