@@ -3,7 +3,12 @@ import { resolve } from 'node:path';
 import { Command, CommanderError } from 'commander';
 
 import { isUrl, loadConfigSource } from './load_config';
-import { formatBrandReport, validateBrandFolder, type BrandReport } from './validate_brand';
+import {
+  formatBrandReport,
+  namedAs,
+  validateBrandFolder,
+  type BrandReport,
+} from './validate_brand';
 import {
   EXIT_CODES,
   formatReport,
@@ -79,7 +84,8 @@ export async function main(
   const cwd = env.INIT_CWD ?? process.cwd();
   const results: { source: string; report: ValidationReport | BrandReport; text: string }[] = [];
   for (const dir of brands) {
-    const report = validateBrandFolder(resolve(cwd, dir), env);
+    const full = resolve(cwd, dir);
+    const report = namedAs(validateBrandFolder(full, env), full, dir);
     results.push({ source: dir, report, text: formatBrandReport(report, dir) });
   }
   for (const source of sources) {

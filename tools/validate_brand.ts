@@ -113,6 +113,24 @@ export function validateBrandFolder(
   }
 }
 
+/**
+ * The report with the folder's paths as the owner typed the folder, as the configuration
+ * reports name their files: the reader works on the full path.
+ */
+export function namedAs(report: BrandReport, dir: string, typed: string): BrandReport {
+  const rename = (text: string) => (text.startsWith(dir) ? typed + text.slice(dir.length) : text);
+  const finding = ({ field, message, file }: BrandFinding): BrandFinding => ({
+    field,
+    message: message.split(dir).join(typed),
+    file: rename(file),
+  });
+  return {
+    status: report.status,
+    ...(report.error && { error: finding(report.error) }),
+    warnings: report.warnings.map(finding),
+  };
+}
+
 /** The report for people, in the configuration report's layout; each line names its file. */
 export function formatBrandReport(report: BrandReport, dir: string): string {
   const lines: string[] = [];

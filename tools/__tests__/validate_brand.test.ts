@@ -144,12 +144,26 @@ describe('npm run validate -- --brand', () => {
     expect(result.stdout).toMatch(message);
   });
 
-  it('takes the folder relative to where npm was started', async () => {
+  it('takes the folder relative to where npm was started, and names its files so', async () => {
     brandFolder('relative', LEAF);
+    brandFolder('relative-bad', { ...LEAF, icon: 'missing.png' });
 
-    const result = await validateHere({ INIT_CWD: dir }, '--brand', 'relative');
+    const result = await validateHere(
+      { INIT_CWD: dir },
+      '--brand',
+      'relative',
+      '--brand',
+      'relative-bad',
+    );
 
-    expect(result).toMatchObject({ code: 0, stdout: 'relative: valid\n' });
+    expect(result.code).toBe(1);
+    expect(result.stdout.split('\n')).toEqual([
+      'relative: valid',
+      'relative-bad: invalid, the build stops before generating anything',
+      '  error  icon: picture not found: relative-bad/missing.png (relative-bad/brand.json)',
+      '2 checked: 1 valid, 1 invalid',
+      '',
+    ]);
   });
 });
 
