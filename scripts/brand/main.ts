@@ -38,7 +38,10 @@ export async function main(argv: readonly string[], session: Session): Promise<n
   let code: number = INIT_EXIT.unreadable;
   const program = new Command()
     .name('npm run brand --')
-    .description('Starts and checks the brand folder an owner builds their app from.')
+    .description(
+      'Starts the brand folder an owner builds their app from; npm run validate -- --brand ' +
+        'checks it.',
+    )
     .exitOverride()
     .configureOutput({ writeOut: session.out, writeErr: session.err })
     .showHelpAfterError();
