@@ -21,9 +21,11 @@ export function sourceUrl(source: string, cwd = process.cwd()): URL {
   return /^https?:\/\//i.test(source) ? new URL(source) : pathToFileURL(resolve(cwd, source));
 }
 
-/** How a URL reads in a message: a file as its path. */
+/** How a URL reads in a message: a file as its path, a `data:` URL without its bytes. */
 export function describeUrl(url: URL): string {
-  return url.protocol === 'file:' ? fileURLToPath(url) : url.href;
+  if (url.protocol === 'file:') return fileURLToPath(url);
+  if (url.protocol === 'data:') return `a data: URL of ${url.pathname.split(/[;,]/)[0] || 'text'}`;
+  return url.href;
 }
 
 function fetchFailure(error: unknown): string {

@@ -5,7 +5,7 @@ import { pathToFileURL } from 'node:url';
 
 import { choosePictures } from '../choose_pictures';
 import { parseWebManifest } from '../web_manifest';
-import { alpha, pixel, writeIcon } from './draw';
+import { alpha, drawIcon, pixel, writeIcon } from './draw';
 
 const GREEN = 0x2e7d32ff;
 const WHITE = 0xffffffff;
@@ -130,17 +130,23 @@ describe('choosePictures from a manifest', () => {
     expect(chosen.monochrome?.image.bitmap.width).toBe(side);
   });
 
-  it('does not read files named by a manifest that came from a site', async () => {
-    writeIcon(join(dir, 'icon.png'), 512);
+  it('does not read files named by a manifest that came from a site, but takes its data: icons', async () => {
+    writeIcon(join(dir, 'icon.png'), 1024);
+    const inline = `data:image/png;base64,${drawIcon(512).toString('base64')}`;
     const bytes = Buffer.from(
-      JSON.stringify({ icons: [{ src: pathToFileURL(join(dir, 'icon.png')).href }] }),
+      JSON.stringify({
+        icons: [{ src: pathToFileURL(join(dir, 'icon.png')).href }, { src: inline }],
+      }),
     );
     const remote = parseWebManifest(bytes, new URL('https://bakery.example/manifest.json'));
 
     const chosen = await choosePictures(remote, {}, dir);
 
-    expect(chosen.icon).toBeUndefined();
-    expect(chosen.notes).toEqual([expect.stringMatching(/may not name local files/)]);
+    expect(chosen.icon?.image.bitmap.width).toBe(512);
+    expect(chosen.icon?.from).toBe('a data: URL of image/png');
+    expect(chosen.notes).toEqual([
+      expect.stringMatching(/icon\.png: a site’s manifest may not name local files$/),
+    ]);
   });
 });
 
