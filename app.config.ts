@@ -160,6 +160,26 @@ export function readBuildSettings(
   return settings;
 }
 
+/**
+ * Gradle bundles the app with its own evaluation of this file: run without the APP_BRAND_DIR the
+ * native project was generated with, it would embed another brand's texts and service in it.
+ */
+function checkNativeProjectBrand(brand: Brand) {
+  let gradle: string;
+  try {
+    gradle = readFileSync(join(__dirname, 'android', 'app', 'build.gradle'), 'utf8');
+  } catch {
+    return;
+  }
+  const generatedFor = /^\s*applicationId ['"]([^'"]+)['"]/m.exec(gradle)?.[1];
+  if (generatedFor && generatedFor !== brand.package) {
+    throw new Error(
+      `android/ was generated for ${generatedFor}, but this build reads the brand of ` +
+        `${brand.package} (${brand.file}): set APP_BRAND_DIR as it was for the prebuild`,
+    );
+  }
+}
+
 /** Expo takes project paths as given or relative to the project; keep the config readable. */
 const projectPath = (path: string) => {
   const inside = relative(__dirname, path);
@@ -182,6 +202,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   );
   // Every check of the brand runs here, before any plugin or bundler has written a file.
   const brand = readBrand(brandDir(process.env), process.env);
+  if (process.argv.includes('export:embed')) checkNativeProjectBrand(brand);
   const settings = readBuildSettings(process.env, isRelease, brand);
   for (const { field, message } of brand.warnings) {
     console.warn(`${brand.file}: ${field}: ${message}`);

@@ -184,6 +184,7 @@ module.exports = defineConfig([
     ignores: [
       'dist*/*',
       'build/*',
+      '.tmp/*',
       'android/*',
       'ios/*',
       '.expo/*',

@@ -185,6 +185,25 @@ describe("an owner's brand makes their own native project", () => {
   });
 });
 
+describe("Gradle's own evaluation of the config", () => {
+  it('stops when it reads another brand than the native project was made for', async () => {
+    // What React Native's gradle plugin runs to bundle a release, here without APP_BRAND_DIR.
+    const bundle = [EXPO_CLI, 'export:embed', '--platform', 'android', '--dev', 'false'];
+    const out = join(greenLeaf.dir, 'out');
+    const result = await run(
+      'node',
+      [...bundle, '--entry-file', 'index.ts', '--bundle-output', join(out, 'index.bundle')],
+      greenLeaf.dir,
+      { APP_CONFIG_BASE_URL: 'https://config.example.com/', APP_UID: 'greenleaf' },
+    );
+    expect(result.code).not.toBe(0);
+    expect(result.output).toContain(
+      'android/ was generated for com.greenleaf.bakery, but this build reads the brand of com.tavrin.pro',
+    );
+    expect(existsSync(out)).toBe(false);
+  });
+});
+
 describe('the demo brand', () => {
   it('keeps its own package, colour, and pictures', () => {
     const brand = readBrand(DEMO_BRAND_DIR, {});

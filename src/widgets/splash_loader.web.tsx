@@ -3,9 +3,9 @@ import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { white } from '../services/colors';
 
 /**
- * The spinner's style sheet. public/index.html carries the same sheet, with the same
- * `data-href`, for the start-up screen it draws before the app runs: React adopts that one
- * rather than adding its own, and the two screens draw the same spinner.
+ * The spinner's style sheet. The browser page (server/start_page.html) carries the same sheet,
+ * with the same `data-href`, for the start-up screen it draws before the app runs: React adopts
+ * that one rather than adding its own, and the two screens draw the same spinner.
  */
 export const SPINNER_STYLE_HREF = 'tavrin-splash-spinner';
 export const SPINNER_CSS =

@@ -1,5 +1,5 @@
 import { isReleaseBuild, readBuildSettings, type EasBuildProfiles } from '../../app.config';
-import { DEFAULT_TEXTS } from '../../plugins/brand/read_brand';
+import { DEFAULT_TEXTS, DEMO_BRAND_DIR, readBrand } from '../../plugins/brand/read_brand';
 import { withPageOrigin } from '../../src/platform/page_origin';
 import { withUidOverride } from '../../src/platform/uid_override';
 
@@ -40,6 +40,19 @@ describe('build-time settings', () => {
     [{ APP_CONFIG_BASE_URL: 'https://config.example.com/', APP_UID: '  ' }, 'needs APP_UID'],
   ])('a release build takes no default for %j', (env, error) => {
     expect(() => readBuildSettings(env, true)).toThrow(error);
+  });
+
+  it("takes a release build's service from the brand, the environment overriding it", () => {
+    const demo = readBrand(DEMO_BRAND_DIR, {});
+    const brand = { ...demo, configService: { baseUrl: 'https://config.example.com/', uid: 'x' } };
+    expect(readBuildSettings({}, true, brand)).toMatchObject({
+      configBaseUrl: 'https://config.example.com/',
+      appUid: 'x',
+    });
+    const plain = { ...demo, configService: { baseUrl: 'http://config.example.com/', uid: 'x' } };
+    expect(() => readBuildSettings({}, true, plain)).toThrow('needs an https');
+    const env = { APP_CONFIG_BASE_URL: 'https://other.example.com/', APP_UID: 'y' };
+    expect(readBuildSettings(env, true, readBrand(DEMO_BRAND_DIR, env)).appUid).toBe('y');
   });
 
   // The configuration service's pattern: anything else is cut short ("#") or refused by it.
