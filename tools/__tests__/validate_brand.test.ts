@@ -34,6 +34,14 @@ function brandFolder(
   return folder;
 }
 
+/** The shell's environment without the build settings that override a brand. */
+const buildSettingsCleared = (): NodeJS.ProcessEnv => ({
+  ...Object.fromEntries(
+    Object.entries(process.env).filter(([key]) => !/^(APP_|ONESIGNAL_)/.test(key)),
+  ),
+  NODE_ENV: process.env.NODE_ENV,
+});
+
 const LEAF = { name: 'Green Leaf', package: 'com.greenleaf.bakery' };
 
 async function validateHere(env: Record<string, string | undefined>, ...args: string[]) {
@@ -53,7 +61,7 @@ describe('npm run validate -- --brand', () => {
       execFile(
         join(PROJECT, 'node_modules/.bin/tsx'),
         ['tools/validate.ts', '--brand', 'brand'],
-        { cwd: PROJECT, env: { ...process.env, INIT_CWD: PROJECT } },
+        { cwd: PROJECT, env: { ...buildSettingsCleared(), INIT_CWD: PROJECT } },
         (error, stdout) => resolve({ code: error ? Number(error.code) : 0, stdout }),
       );
     });
