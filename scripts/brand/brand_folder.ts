@@ -1,0 +1,117 @@
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, sep } from 'node:path';
+
+import { BRAND_FILE, BrandError, readBrand, type Brand } from '../../plugins/brand/read_brand';
+import type { ChosenPictures } from './choose_pictures';
+import type { Answers } from './fields';
+import { pngOf, type Image } from './pictures';
+
+const ROOT = join(__dirname, '..', '..');
+const SCHEMA = join(ROOT, 'schema', 'brand.schema.json');
+
+/** The file names `brand init` gives the pictures, as the demo brand names its own. */
+export const PICTURE_FILES = {
+  icon: 'icon.png',
+  foreground: 'adaptive-foreground.png',
+  monochrome: 'adaptive-monochrome.png',
+  splash: 'splash.png',
+  offline: 'offline.png',
+} as const;
+
+type PictureRole = keyof typeof PICTURE_FILES;
+
+/** The folder's contents before anything is written: brand.json's fields and the pictures. */
+export interface BrandDraft {
+  readonly json: Record<string, unknown>;
+  readonly pictures: ReadonlyMap<string, Image>;
+}
+
+const defined = <T extends object>(value: T) =>
+  Object.fromEntries(Object.entries(value).filter(([, field]) => field !== undefined));
+
+/** brand.json as `brand init` writes it: the answers, and the pictures by their file names. */
+export function draftOf(answers: Answers, pictures: ChosenPictures, folder: string): BrandDraft {
+  const files = new Map<string, Image>();
+  const file = (role: PictureRole) => {
+    const picture = pictures[role];
+    if (!picture) return undefined;
+    files.set(PICTURE_FILES[role], picture.image);
+    return PICTURE_FILES[role];
+  };
+  const icon = file('icon');
+  const service = defined({ baseUrl: answers.configBaseUrl, uid: answers.uid });
+  const versionCode = answers.versionCode;
+  const json = defined({
+    // Editors complete and check the file with the schema; the reader skips this key.
+    $schema: relative(folder, SCHEMA).split(sep).join('/'),
+    name: answers.name,
+    shortName: answers.shortName,
+    package: answers.package,
+    versionName: answers.versionName,
+    versionCode:
+      versionCode !== undefined && /^\d+$/.test(versionCode) ? Number(versionCode) : versionCode,
+    icon,
+    adaptiveIcon: defined({
+      foreground: file('foreground'),
+      backgroundColor: answers.adaptiveBackgroundColor,
+      monochrome: file('monochrome'),
+    }),
+    // An owner's start-up screen shows their own icon until they give a picture of their own.
+    splash: file('splash') ?? icon,
+    splashColor: answers.splashColor,
+    offline: file('offline'),
+    configService: Object.keys(service).length > 0 ? service : undefined,
+    oneSignalAppId: answers.oneSignalAppId,
+  });
+  return { json, pictures: files };
+}
+
+async function writeDraft(draft: BrandDraft, dir: string): Promise<string[]> {
+  const names: string[] = [BRAND_FILE];
+  writeFileSync(join(dir, BRAND_FILE), `${JSON.stringify(draft.json, null, 2)}\n`);
+  for (const [name, image] of draft.pictures) {
+    writeFileSync(join(dir, name), await pngOf(image));
+    names.push(name);
+  }
+  return names;
+}
+
+/** The reader's refusal of a draft, told of the folder it was meant for. */
+export class DraftRefused extends Error {
+  constructor(
+    readonly field: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DraftRefused';
+  }
+}
+
+/**
+ * Checks the draft with the build's own reader in a folder of its own, then copies it into
+ * `folder`: a draft the build would refuse leaves nothing behind. The reader's error (a
+ * DraftRefused naming the field) is for the caller.
+ */
+export async function writeBrandFolder(
+  draft: BrandDraft,
+  folder: string,
+): Promise<{ brand: Brand; files: string[] }> {
+  const staging = mkdtempSync(join(tmpdir(), 'brand-init-'));
+  try {
+    const files = await writeDraft(draft, staging);
+    let brand: Brand;
+    try {
+      // No environment: it is the folder that must hold, not the shell this runs in.
+      brand = readBrand(staging, {});
+    } catch (error) {
+      if (!(error instanceof BrandError)) throw error;
+      throw new DraftRefused(error.field, error.message.split(staging).join(folder));
+    }
+    mkdirSync(folder, { recursive: true });
+    for (const name of files) copyFileSync(join(staging, name), join(folder, name));
+    return { brand, files };
+  } finally {
+    rmSync(staging, { recursive: true, force: true });
+  }
+}
