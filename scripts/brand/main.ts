@@ -2,6 +2,8 @@ import { createInterface } from 'node:readline/promises';
 
 import { Command, CommanderError } from 'commander';
 
+import { brandDir, readBrand } from '../../plugins/brand/read_brand';
+import { assetlinksCommand } from './assetlinks';
 import { FIELDS, optionName, type Answers } from './fields';
 import { INIT_EXIT, initBrand, type InitIo } from './init';
 
@@ -84,6 +86,19 @@ export async function main(argv: readonly string[], session: Session): Promise<n
         },
         { ...session, ask: flags.input ? session.ask : undefined },
       );
+    });
+  program
+    .command('assetlinks')
+    .description("Prints the site's assetlinks.json for the brand's App Links hosts.")
+    .allowUnknownOption()
+    .helpOption(false)
+    .argument('[args...]')
+    .action((args: string[]) => {
+      code = assetlinksCommand(args, {
+        ...session,
+        env: process.env,
+        packageName: () => readBrand(brandDir(process.env), process.env).package,
+      });
     });
   try {
     await program.parseAsync(argv as string[]);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { pngSize, readBrand } from '../../../plugins/brand/read_brand';
+import { brandDir, pngSize, readBrand } from '../../../plugins/brand/read_brand';
 import { listenOnLoopback, type RunningService } from '../../../server/start_service';
 import { validateBrandFolder } from '../../../tools/validate_brand';
 import { main } from '../main';
@@ -453,5 +453,27 @@ describe('brand init on a terminal', () => {
     expect(result.code).toBe(1);
     expect(result.questions).toEqual([]);
     expect(result.stderr).toMatch(/package: give --package/);
+  });
+});
+
+describe('brand assetlinks through the brand command', () => {
+  it("prints the statement for the brand's package with the given fingerprint", async () => {
+    let stdout = '';
+    const fingerprint = Array.from({ length: 32 }, () => 'AB').join(':');
+    const code = await main(['node', 'main.ts', 'assetlinks', '--fingerprint', fingerprint], {
+      cwd: dir,
+      out: (text) => (stdout += text),
+      err: () => undefined,
+    });
+
+    expect(code).toBe(0);
+    expect(JSON.parse(stdout)).toEqual([
+      expect.objectContaining({
+        target: expect.objectContaining({
+          package_name: readBrand(brandDir(process.env), process.env).package,
+          sha256_cert_fingerprints: [fingerprint],
+        }),
+      }),
+    ]);
   });
 });
