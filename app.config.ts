@@ -169,7 +169,14 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const settings = readBuildSettings(process.env, isRelease, join(__dirname, 'assets'));
   const plugins: ExpoConfig['plugins'] = [
     // First, so that its changes run last and see what every other plugin wrote.
-    ['./plugins/android_project.ts', { push: Boolean(settings.oneSignalAppId) }],
+    [
+      './plugins/android_project.ts',
+      {
+        push: Boolean(settings.oneSignalAppId),
+        // Every device the configuration's access switches can turn on, until the brand says.
+        deviceResources: ['camera', 'microphone', 'location'],
+      },
+    ],
     [
       'expo-splash-screen',
       {
