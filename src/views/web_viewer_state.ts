@@ -20,6 +20,7 @@ import {
   downloadOutside,
   runNavigationAction,
   type NavigationActionDeps,
+  type PageNavigationSteps,
 } from '../services/navigation_actions';
 import { guardPageEvents } from '../services/page_event_guard';
 import {
@@ -106,7 +107,7 @@ export class WebViewerState {
   private readonly starts: PageStartOrder;
   private readonly pageFiles: PageFiles;
   /** What the navigation actions and the permission answers are given. */
-  private readonly steps: NavigationActionDeps & PermissionAnswerDeps;
+  private readonly steps: NavigationActionDeps & PermissionAnswerDeps & PageNavigationSteps;
 
   constructor(
     readonly config: AppConfig,
@@ -124,6 +125,7 @@ export class WebViewerState {
       whenShown: (step) => this.whenShown(step),
       showMessage: (text) => this.showMessage(text),
       shownSlot: () => this.shownSlot,
+      texts: { noAppForLink: 'No app can open this link' },
     };
     this.createPullToRefresh();
     this.pageFiles = new PageFiles(

@@ -36,6 +36,8 @@
  * | iframeAllow                           | an embedded frame's; here the page guard asks    |
  * |                                       | the app (allowCamera, allowMicrophone)           |
  * | useOnDownloadStart                    | see Downloads below                              |
+ * | allowFileAccess, …FromFileURLs,       | passed as they are (all off); createViewInstance |
+ * | allowUniversalAccessFromFileURLs      | sets them off too, and content access with them  |
  *
  * What else the app wants of its pages has no prop, so `WebViewSettings` does not carry it: the
  * web view keeps its own default (Chromium's `AwSettings`, under Android's WebSettings), or what
