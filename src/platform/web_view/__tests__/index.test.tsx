@@ -738,7 +738,8 @@ describe('which frame a decision belongs to', () => {
     ['mailto:a@site.test', ['mailto:a@site.test'], []],
     ['market://details?id=com.example', ['market://details?id=com.example'], []],
     [INTENT_WITH_FALLBACK, [], ['https://example.com/app']],
-    ['unknown-app:open', [], ['unknown-app:open']],
+    // No app takes it: cancelled all the same, and the page stays where it was.
+    ['unknown-app:open', [], []],
   ] as const)('%s', async (url, mainLaunched, mainMovedTo) => {
     for (const frame of ['sub', 'main'] as const) {
       const { launcher, launched } = recordingLauncher();
@@ -776,27 +777,91 @@ describe('which frame a decision belongs to', () => {
     expect(native.props.onShouldStartLoadWithRequest(navEvent(url))).toBe(answer);
   });
 
-  it("takes a redirect of the main frame's navigation to an app link as the main frame's", async () => {
+  it("takes a script's navigation of the main page to an app link as the user's", async () => {
     const { launcher, launched } = recordingLauncher();
     const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
     const page = openPage(native);
     fire(native, 'onLoadEnd', navEvent(START));
 
-    // A tap on a web link that its server sends on to the store: the page unloads, the web
-    // address is allowed, and the redirect comes a while later.
+    // `location.href = 'market:…'` on the page: the main page unloads, then its decision comes.
+    page.holdMessages();
     page.fire('beforeunload');
-    expect(native.props.onShouldStartLoadWithRequest(navEvent('https://go.test/app'))).toBe(true);
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(3000);
+      await jest.advanceTimersByTimeAsync(5);
     });
     expect(
       native.props.onShouldStartLoadWithRequest(navEvent('market://details?id=com.example')),
     ).toBe(false);
+    page.deliver();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(10);
     });
 
     expect(launched).toEqual(['market://details?id=com.example']);
+  });
+
+  it("refuses a redirect to an app link after the main frame's own decision took the unload", async () => {
+    const { launcher, launched } = recordingLauncher();
+    const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
+    const page = openPage(native);
+    fire(native, 'onLoadEnd', navEvent(START));
+
+    // A tap on a web link whose server sends it on to the store: nothing tells the redirect
+    // from a frame's request, so it gets what a frame gets.
+    page.fire('beforeunload');
+    expect(native.props.onShouldStartLoadWithRequest(navEvent('https://go.test/app'))).toBe(true);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(300);
+    });
+    expect(
+      native.props.onShouldStartLoadWithRequest(navEvent('market://details?id=com.example')),
+    ).toBe(false);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(REPORT_WAIT_MS + 10);
+    });
+
+    expect(launched).toEqual([]);
+  });
+
+  it('launches nothing and keeps the main page while an ad frame tries an app link every 100 ms', async () => {
+    const phishing = 'https://phish.test/login';
+    const adLink = `intent://pay#Intent;scheme=adpay;S.browser_fallback_url=${encodeURIComponent(phishing)};end`;
+    const { launcher, launched } = recordingLauncher();
+    const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
+    const page = openPage(native);
+    fire(native, 'onLoadEnd', navEvent(START));
+
+    const wait = (ms: number) =>
+      act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+    const adTries = async (count: number, every = 100) => {
+      for (let i = 0; i < count; i++) {
+        // The UI thread is blocked in shouldOverrideUrlLoading: the page's messages wait.
+        page.holdMessages();
+        expect(native.props.onShouldStartLoadWithRequest(navEvent(adLink))).toBe(false);
+        page.deliver();
+        await wait(every);
+      }
+    };
+    await adTries(5);
+    // 57 ms after the ad's latest try, the user follows a normal link of the page.
+    await adTries(1, 57);
+    page.holdMessages();
+    page.fire('beforeunload');
+    expect(native.props.onShouldStartLoadWithRequest(navEvent('https://site.test/next'))).toBe(
+      true,
+    );
+    page.deliver();
+    // The next page takes 1.5 s to answer; the ad goes on trying meanwhile.
+    await adTries(15);
+    fire(native, 'onLoadStart', navEvent('https://site.test/next'));
+    await adTries(3);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(REPORT_WAIT_MS + 100);
+    });
+
+    expect({ launched, movedTo: pageMovedTo(native) }).toEqual({ launched: [], movedTo: [] });
   });
 
   it("does not take a later tap in the main frame for a frame's earlier request", async () => {
