@@ -309,6 +309,50 @@ describe('page events', () => {
   });
 });
 
+describe('an app link the library loaded after its 250 ms wait', () => {
+  const link = 'whatsapp://send?text=hi';
+  // RNCWebViewClient.onReceivedError: the finish first, then the error, then the component's
+  // own end; the error page is committed as a history entry for the link.
+  const failure = { ...navEvent(link), code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
+  const ORDERS = {
+    'error, then the entry': ['finish', 'error', 'end', 'entry'],
+    'entry, then the error': ['entry', 'finish', 'error', 'end'],
+  } as const;
+
+  it.each(Object.entries(ORDERS))(
+    'shows no error and goes back to the page (%s)',
+    async (_order, steps) => {
+      const props = appProps({ shouldOverrideUrlLoading: jest.fn(async () => 'cancel' as const) });
+      const { native, controller } = await show(props);
+      fire(native, 'onLoadStart', navEvent(START));
+      // The answer came too late: the native side had already let the load go ahead.
+      expect(native.props.onShouldStartLoadWithRequest(navEvent(link))).toBe(false);
+      for (const step of steps) {
+        if (step === 'finish') fire(native, 'onLoadEnd', navEvent(link));
+        if (step === 'error') fire(native, 'onError', failure);
+        if (step === 'end') fire(native, 'onLoadEnd', failure);
+        if (step === 'entry') fire(native, 'onLoadStart', navEvent(link, { canGoBack: true }));
+      }
+
+      expect(props.onReceivedError).not.toHaveBeenCalled();
+      expect(native.ref.goBack).toHaveBeenCalledTimes(1);
+      expect(props.onUpdateVisitedHistory.mock.calls).toEqual([[controller, START, false]]);
+      await expect(controller.getUrl()).resolves.toBe(START);
+    },
+  );
+
+  it('still reports a failed web address as the error it is', async () => {
+    const props = appProps();
+    const { native } = await show(props);
+    const failed = { ...navEvent('https://down.test/'), code: -2, description: 'net::ERR_NAME' };
+
+    fire(native, 'onError', failed);
+
+    expect(props.onReceivedError).toHaveBeenCalledTimes(1);
+    expect(native.ref.goBack).not.toHaveBeenCalled();
+  });
+});
+
 describe('one native view per mounted web view', () => {
   it('keeps the page, the source and the controller across renders with new props', async () => {
     const first = appProps();
