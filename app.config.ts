@@ -1,7 +1,19 @@
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
 
 import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+import {
+  brandDir,
+  readBrand,
+  stagedPictureName,
+  type AppLinks,
+  type Brand,
+  type BrandTexts,
+} from './plugins/brand/read_brand';
+import { stageBrand } from './plugins/brand/stage_brand';
+
+export type { AppLinks, BrandTexts };
 
 /** Values that differ between the apps built from this code, fixed when the app is built. */
 export interface BuildSettings {
@@ -11,26 +23,19 @@ export interface BuildSettings {
   appUid: string;
   /** OneSignal application id; push stays off while it is empty. */
   oneSignalAppId: string;
-  /** File names under assets/ of the start-up and the offline pictures. */
+  /** File names of the start-up and the offline pictures as the build bundles them. */
   splashImage: string;
   offlineImage: string;
+  /** The start-up screen's colour, as the launch screen before it. */
+  splashColor: string;
+  /** The brand's fixed texts, every one present. */
+  texts: BrandTexts;
+  /** The hosts (and paths) whose links open in the app. */
+  appLinks: AppLinks;
 }
 
-/**
- * The start-up screen's colour (`splashBackground` in src/services/colors.ts). Expo loads this
- * file without the TypeScript modules it would import, so src/__tests__/start_page.web.test.tsx
- * holds the two equal.
- */
-export const SPLASH_COLOR = '#EEA621';
-
-const DEFAULTS: BuildSettings = {
-  // The bundled configuration service (`npm start`).
-  configBaseUrl: 'http://127.0.0.1:8080/',
-  appUid: 'demo',
-  oneSignalAppId: '',
-  splashImage: 'splash.png',
-  offlineImage: 'offline.png',
-};
+/** The bundled configuration service (`npm start`) and its demo app. */
+const DEFAULT_SERVICE = { configBaseUrl: 'http://127.0.0.1:8080/', appUid: 'demo' };
 
 /** The configuration service's own rule for app identifiers. */
 const UID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
@@ -95,30 +100,39 @@ export function isReleaseBuild(
 }
 
 /**
- * Reads the settings from the environment. A release build must name its configuration service
- * and app: the defaults are the bundled demo service, which no phone reaches, and Android refuses
- * cleartext in a release build, so its base URL must be https. A missing trailing "/" would
- * silently drop the last path segment; an identifier outside the service's pattern would be cut
- * short or refused by it.
+ * The settings of the brand in use, the environment overriding its configuration service and
+ * push id. A release build must name its configuration service and app: the defaults are the
+ * bundled demo service, which no phone reaches, and Android refuses cleartext in a release
+ * build, so its base URL must be https. A missing trailing "/" would silently drop the last path
+ * segment; an identifier outside the service's pattern would be cut short or refused by it.
  */
 export function readBuildSettings(
   env: Record<string, string | undefined>,
   isRelease: boolean,
-  assetsDir?: string,
+  brand: Brand = readBrand(brandDir(env), env),
 ): BuildSettings {
-  const given = (key: string): string | undefined => env[key]?.trim() || undefined;
+  const { baseUrl, uid } = brand.configService;
   if (isRelease) {
-    const missing = ['APP_CONFIG_BASE_URL', 'APP_UID'].filter((key) => !given(key));
+    const missing = [
+      ['APP_CONFIG_BASE_URL', baseUrl],
+      ['APP_UID', uid],
+    ].flatMap(([key, value]) => (value ? [] : [key]));
     if (missing.length > 0) {
-      throw new Error(`A release build needs ${missing.join(' and ')} (see README, Android)`);
+      throw new Error(
+        `A release build needs ${missing.join(' and ')} (configService in ${brand.file}, or ` +
+          'the environment; see README, Android)',
+      );
     }
   }
   const settings: BuildSettings = {
-    configBaseUrl: given('APP_CONFIG_BASE_URL') ?? DEFAULTS.configBaseUrl,
-    appUid: given('APP_UID') ?? DEFAULTS.appUid,
-    oneSignalAppId: given('ONESIGNAL_APP_ID') ?? DEFAULTS.oneSignalAppId,
-    splashImage: given('APP_SPLASH_IMAGE') ?? DEFAULTS.splashImage,
-    offlineImage: given('APP_OFFLINE_IMAGE') ?? DEFAULTS.offlineImage,
+    configBaseUrl: baseUrl ?? DEFAULT_SERVICE.configBaseUrl,
+    appUid: uid ?? DEFAULT_SERVICE.appUid,
+    oneSignalAppId: brand.oneSignalAppId,
+    splashImage: stagedPictureName('splash', brand.splash),
+    offlineImage: stagedPictureName('offline', brand.offline),
+    splashColor: brand.splashColor,
+    texts: brand.texts,
+    appLinks: brand.appLinks,
   };
 
   let url: URL;
@@ -143,22 +157,22 @@ export function readBuildSettings(
       `APP_UID must be 1 to 64 letters, digits, "_" or "-", got ${JSON.stringify(settings.appUid)}`,
     );
   }
-  if (
-    settings.oneSignalAppId &&
-    !/^[0-9a-f]{8}(-[0-9a-f]{4}){3}-[0-9a-f]{12}$/i.test(settings.oneSignalAppId)
-  ) {
-    throw new Error(`ONESIGNAL_APP_ID must be a UUID, got ${settings.oneSignalAppId}`);
-  }
-  if (assetsDir) {
-    for (const name of [settings.splashImage, settings.offlineImage]) {
-      // The pictures are bundled by name from assets/, so a typo would only show at run time.
-      if (name.includes('/') || !existsSync(join(assetsDir, name))) {
-        throw new Error(`Image asset not found in assets/: ${name}`);
-      }
-    }
-  }
   return settings;
 }
+
+/** Expo takes project paths as given or relative to the project; keep the config readable. */
+const projectPath = (path: string) => {
+  const inside = relative(__dirname, path);
+  return inside.startsWith('..') ? path : `./${inside}`;
+};
+
+/** The project slug (EAS's name for the project), from the app's name. */
+const slugOf = (name: string) =>
+  name
+    .normalize('NFKD')
+    .replace(/[^A-Za-z0-9]+/g, '-')
+    .replace(/^-+|-+$/g, '')
+    .toLowerCase() || 'app';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
   const isRelease = isReleaseBuild(
@@ -166,23 +180,31 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     process.argv,
     () => JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8')).build ?? {},
   );
-  const settings = readBuildSettings(process.env, isRelease, join(__dirname, 'assets'));
+  // Every check of the brand runs here, before any plugin or bundler has written a file.
+  const brand = readBrand(brandDir(process.env), process.env);
+  const settings = readBuildSettings(process.env, isRelease, brand);
+  for (const { field, message } of brand.warnings) {
+    console.warn(`${brand.file}: ${field}: ${message}`);
+  }
+  const staged = stageBrand(brand);
   const plugins: ExpoConfig['plugins'] = [
     // First, so that its changes run last and see what every other plugin wrote.
     [
       './plugins/android_project.ts',
       {
         push: Boolean(settings.oneSignalAppId),
-        // Every device the configuration's access switches can turn on, until the brand says.
-        deviceResources: ['camera', 'microphone', 'location'],
+        deviceResources: brand.deviceResources,
+        appLinks: brand.appLinks,
       },
     ],
+    './plugins/signing.ts',
+    ['./plugins/launcher_label.ts', { shortName: brand.shortName }],
     [
       'expo-splash-screen',
       {
         // Same colour and picture as the start-up screen, so the launch shows no flash.
-        backgroundColor: SPLASH_COLOR,
-        image: `./assets/${settings.splashImage}`,
+        backgroundColor: brand.splashColor,
+        image: projectPath(brand.splash),
         imageWidth: 110,
         resizeMode: 'contain',
       },
@@ -198,23 +220,25 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       { mode: isRelease ? 'production' : 'development', disableLocation: true },
     ]);
   }
+  const { background, backgroundColor } = brand.adaptiveIcon;
 
   return {
     ...config,
-    name: 'Tavrin PRO',
-    slug: 'tavrin-pro',
-    version: '1.0.0',
+    name: brand.name,
+    slug: slugOf(brand.name),
+    version: brand.versionName,
     orientation: 'portrait',
-    icon: './assets/app-icons/icon.png',
+    icon: projectPath(brand.icon),
     userInterfaceStyle: 'light',
-    backgroundColor: SPLASH_COLOR,
+    backgroundColor: brand.splashColor,
     android: {
-      package: 'com.tavrin.pro',
+      package: brand.package,
+      versionCode: brand.versionCode,
       adaptiveIcon: {
-        backgroundColor: '#E6F4FE',
-        foregroundImage: './assets/app-icons/android-icon-foreground.png',
-        backgroundImage: './assets/app-icons/android-icon-background.png',
-        monochromeImage: './assets/app-icons/android-icon-monochrome.png',
+        backgroundColor,
+        foregroundImage: projectPath(staged.foreground),
+        ...(background ? { backgroundImage: projectPath(background) } : {}),
+        monochromeImage: projectPath(staged.monochrome),
       },
       predictiveBackGestureEnabled: false,
       // The permissions, each with its reason, are the plugin's (plugins/android_project.ts).
@@ -223,16 +247,17 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       softwareKeyboardLayoutMode: 'resize',
     },
     web: {
-      favicon: './assets/app-icons/favicon.png',
-      backgroundColor: SPLASH_COLOR,
-      name: 'Tavrin PRO',
+      favicon: projectPath(brand.favicon),
+      backgroundColor: brand.splashColor,
+      name: brand.name,
+      shortName: brand.shortName,
     },
     plugins,
     // Without a base URL of its own, the web build asks the service that served its page.
     extra: {
       ...config.extra,
       settings,
-      configBaseUrlGiven: Boolean(process.env.APP_CONFIG_BASE_URL?.trim()),
+      configBaseUrlGiven: Boolean(brand.configService.baseUrl),
     },
   };
 };

@@ -139,10 +139,11 @@ module.exports = defineConfig([
   },
   {
     // Tool configuration and scripts run in Node.
-    files: ['*.config.js', '*/jest.config.js', 'bin/**/*.js', 'scripts/**/*.js'],
+    files: ['*.config.js', '*/jest.config.js', 'bin/**/*.js', 'scripts/**/*.js', 'plugins/**/*.js'],
     languageOptions: {
       globals: {
         __dirname: 'readonly',
+        Buffer: 'readonly',
         require: 'readonly',
         module: 'writable',
         process: 'readonly',
@@ -180,6 +181,14 @@ module.exports = defineConfig([
     rules: { 'project/no-import-cycle': 'error' },
   },
   {
-    ignores: ['dist*/*', 'android/*', 'ios/*', '.expo/*', 'artifacts/*', 'node_modules/*'],
+    ignores: [
+      'dist*/*',
+      'build/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'artifacts/*',
+      'node_modules/*',
+    ],
   },
 ]);

@@ -25,11 +25,16 @@ export interface AndroidProjectOptions {
   /** Push notifications are on (a OneSignal app id is set). */
   readonly push: boolean;
   /**
-   * The ceiling: the permissions of a device left out are not in the manifest, and removed from
-   * what the libraries declare, so the system refuses that device whatever a page or a
-   * configuration does.
+   * The ceiling (brand.json `deviceResources`): the permissions of a device left out are not in
+   * the manifest, and removed from what the libraries declare, so the system refuses that device
+   * whatever a page or a configuration does.
    */
   readonly deviceResources: readonly DeviceResource[];
+  /** Hosts (and path prefixes) whose links open in the app (brand.json `appLinks`). */
+  readonly appLinks: {
+    readonly hosts: readonly string[];
+    readonly pathPrefixes: readonly string[];
+  };
 }
 
 const permission = (name: string) => `android.permission.${name}`;
@@ -127,7 +132,10 @@ export const PUSH_PERMISSIONS: readonly string[] = [
 /** The schemes declared as package-visibility queries, with their reasons. */
 export const QUERIED_SCHEMES: readonly { scheme: string; reason: string }[] = handOffs.schemes;
 
-function usesPermissions({ push, deviceResources }: AndroidProjectOptions): UsesPermission[] {
+function usesPermissions({
+  push,
+  deviceResources,
+}: Pick<AndroidProjectOptions, 'push' | 'deviceResources'>): UsesPermission[] {
   const allowed = (entry: Kept) =>
     entry.resource === undefined || deviceResources.includes(entry.resource);
   const kept = KEPT_PERMISSIONS.filter(allowed).map(({ name, maxSdkVersion }): UsesPermission => {
@@ -201,7 +209,10 @@ function withQueries(
   return [...others, { intent }];
 }
 
-export function editManifest(manifest: Manifest, options: AndroidProjectOptions): Manifest {
+export function editManifest(
+  manifest: Manifest,
+  options: Pick<AndroidProjectOptions, 'push' | 'deviceResources'>,
+): Manifest {
   const root = AndroidConfig.Manifest.ensureToolsAvailable(manifest).manifest;
   // Expo's template asks for overlay, vibration and storage permissions "in case": only ours stay.
   root['uses-permission'] = usesPermissions(options);

@@ -1,8 +1,10 @@
 import { spawn } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
+import { brandDir, readBrand } from '../plugins/brand/read_brand';
 import { embeddedConfig } from '../scripts/build_key';
+import { PUBLIC_DIR, writeStartPage } from './start_page';
 
 /** What the web bundle is made from, relative to the project root; missing ones are skipped. */
 export const WEB_BUILD_INPUTS = [
@@ -11,7 +13,13 @@ export const WEB_BUILD_INPUTS = [
   'index.ts',
   'app.config.ts',
   'package-lock.json',
+  // Files the web build serves as they are (robots.txt, say); its page is made from the brand.
   'public',
+  // The brand (and the reader and stager of it), and the page made from it.
+  'brand',
+  'plugins/brand',
+  'server/start_page.html',
+  'server/start_page.ts',
   'metro.config.js',
   'babel.config.js',
   'scripts/build_key.js',
@@ -91,8 +99,10 @@ export function checkWebBuild(
   } catch {
     return { needed: true, reason: `${WEB_OUT_DIR}/index.html is missing` };
   }
-  for (const input of WEB_BUILD_INPUTS) {
-    if (newestMtime(join(root, input)) > builtAt) {
+  // A brand folder of the owner's (APP_BRAND_DIR) too.
+  const ownBrand = process.env.APP_BRAND_DIR?.trim() ? [brandDir(process.env, root)] : [];
+  for (const input of [...WEB_BUILD_INPUTS, ...ownBrand]) {
+    if (newestMtime(resolve(root, input)) > builtAt) {
       return { needed: true, reason: `${input} changed since the last web build` };
     }
   }
@@ -145,6 +155,7 @@ export async function buildWeb(
   }
   console.log(`Building the web app: ${check.reason}.`);
   const settings = readSettings(root);
+  writeStartPage(root, readBrand(brandDir(process.env, root), process.env));
   const record = join(root, WEB_OUT_DIR, BUILD_RECORD);
   // A build that fails half-way must not pass for one made with these settings.
   rmSync(record, { force: true });
@@ -153,7 +164,7 @@ export async function buildWeb(
   // fails on a machine without internet access.
   const code = await runner(command, args, {
     cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_PUBLIC_FOLDER: PUBLIC_DIR },
   });
   if (code !== 0) console.error(`The web build failed (exit code ${code}).`);
   else {
@@ -163,7 +174,11 @@ export async function buildWeb(
   return code;
 }
 
-if (require.main === module) {
+if (require.main === module && process.argv.includes('--page-only')) {
+  // For the development server (`npm run web`), which takes the page from EXPO_PUBLIC_FOLDER.
+  const root = join(__dirname, '..');
+  writeStartPage(root, readBrand(brandDir(process.env, root), process.env));
+} else if (require.main === module) {
   buildWeb(join(__dirname, '..')).then(
     (code) => {
       process.exitCode = code;

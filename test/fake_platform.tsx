@@ -8,6 +8,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DEFAULT_TEXTS } from '../plugins/brand/read_brand';
 import { PaperProvider } from '../src/paper';
 import { PlatformProvider } from '../src/platform/context';
 import { createPullToRefreshController } from '../src/platform/pull_to_refresh';
@@ -31,6 +32,11 @@ export const TEST_SETTINGS: BuildSettings = {
   oneSignalAppId: '00000000-0000-4000-8000-000000000000',
   splashImage: 'splash.png',
   offlineImage: 'offline.png',
+  // Another colour than the demo brand's, so that nothing can pass by holding the demo's.
+  splashColor: '#2E7D32',
+  // Today's wording: the texts of an app whose brand gives none.
+  texts: { ...DEFAULT_TEXTS, splashLabel: 'Test App' },
+  appLinks: { hosts: [], pathPrefixes: [] },
 };
 
 /** A controller that records the app's calls and answers from fields the test sets. */

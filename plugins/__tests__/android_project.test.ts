@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { editMainActivity, editManifest } from '../android_project';
+import { readBrand, DEMO_BRAND_DIR } from '../brand/read_brand';
 import { copyProject, EXPO_CLI, run } from './project_copy';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -17,6 +18,8 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
 const ALL_DEVICES = ['camera', 'microphone', 'location'] as const;
 
 const PUSH_APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
+/** The brand these projects are generated with. */
+const BRAND = readBrand(DEMO_BRAND_DIR, {});
 
 interface Generated {
   readonly dir: string;
@@ -181,7 +184,7 @@ describe('the generated Android manifest', () => {
 describe('the rest of the native project', () => {
   it('launches on the start-up screen colour', () => {
     expect(withoutPush.read('app/src/main/res/values/colors.xml')).toContain(
-      '<color name="splashscreen_background">#EEA621</color>',
+      `<color name="splashscreen_background">${BRAND.splashColor}</color>`,
     );
   });
 
@@ -192,7 +195,9 @@ describe('the rest of the native project', () => {
   });
 
   it('finishes the activity on the app exit, on every Android version', () => {
-    const activity = withoutPush.read('app/src/main/java/com/tavrin/pro/MainActivity.kt');
+    const activity = withoutPush.read(
+      `app/src/main/java/${BRAND.package.replace(/\./g, '/')}/MainActivity.kt`,
+    );
     const method = /override fun invokeDefaultOnBackPressed\(\) \{\n([^}]*)\n {2}\}/.exec(activity);
     expect(method?.[1]?.trim()).toBe('finish()');
     expect(activity.match(/invokeDefaultOnBackPressed/g)).toHaveLength(1);

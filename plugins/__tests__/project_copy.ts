@@ -12,8 +12,11 @@ const NEEDED = [
   'app.config.ts',
   'package.json',
   'eas.json',
-  'assets',
+  'brand',
   'plugins/android_project.ts',
+  'plugins/signing.ts',
+  'plugins/launcher_label.ts',
+  'plugins/brand',
   'src/services/hand_off_schemes.json',
 ];
 

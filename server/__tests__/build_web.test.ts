@@ -46,7 +46,7 @@ function backdateFolders(dir: string): void {
 
 /** A project whose web build is newer than every one of its inputs. */
 function builtProject(): void {
-  for (const input of ['src/views/a.tsx', 'src/views/b.tsx', 'assets/splash.png', 'index.ts']) {
+  for (const input of ['src/views/a.tsx', 'src/views/b.tsx', 'brand/splash.png', 'index.ts']) {
     touch(input, BEFORE);
   }
   touch('app.config.ts', BEFORE);
@@ -85,7 +85,7 @@ describe('checkWebBuild', () => {
 
   it.each([
     ['src', 'src/widgets/deep/nested/file.tsx'],
-    ['assets', 'assets/offline.png'],
+    ['brand', 'brand/offline.png'],
     ['index.ts', 'index.ts'],
     ['app.config.ts', 'app.config.ts'],
     ['package-lock.json', 'package-lock.json'],

@@ -6,9 +6,9 @@
 import type { ComponentType } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-import type { BuildSettings } from '../../app.config';
+import type { BrandTexts, BuildSettings } from '../../app.config';
 
-export type { BuildSettings };
+export type { BrandTexts, BuildSettings };
 
 // ---------------------------------------------------------------------------------------------
 // HTTP

@@ -20,6 +20,3 @@ export const grey600 = '#757575';
  * accessibility check knows this one exception.
  */
 export const blueGrey500 = '#607D8B';
-
-/** The start-up screen, as the native splash screen before it (app.config.ts). */
-export const splashBackground = '#EEA621';

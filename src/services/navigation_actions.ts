@@ -3,6 +3,7 @@ import type { NavigationItem } from '../models/navigation_item';
 import type { WebViewCollection } from '../models/web_view_collection';
 import { ignoreFailure } from '../platform/log';
 import type {
+  BrandTexts,
   NavigationAction,
   NavigationActionPolicy,
   Share,
@@ -24,6 +25,8 @@ export interface NavigationActionDeps extends LauncherSteps {
   readonly config: Pick<AppConfig, 'isDisplayTitle' | 'name'>;
   readonly share: Share;
   readonly showMessage: (text: string) => void;
+  /** The brand's texts of the message bar. */
+  readonly texts: Pick<BrandTexts, 'linkCopied'>;
   /** The slot on screen when asked: the user may change tabs while an action waits. */
   readonly shownSlot: () => WebViewCollection | undefined;
 }
@@ -56,7 +59,7 @@ export async function runNavigationAction(
       ignoreFailure(
         deps
           .whenShown(() => deps.share.shareText(`${address} ${title}`))
-          .then((outcome) => outcome === 'copied' && deps.showMessage('Link copied')),
+          .then((outcome) => outcome === 'copied' && deps.showMessage(deps.texts.linkCopied)),
         'sharing the page',
       );
       return;

@@ -6,6 +6,7 @@ import {
   PageDownloads,
   type DownloadOutcome,
 } from '../services/downloads/page_downloads';
+import { fillText } from '../services/brand_text';
 import type { WhenShown } from '../services/when_shown';
 
 /**
@@ -44,15 +45,16 @@ export class PageFiles {
    * arrived whole is offered on the share sheet, where the user opens it in an app or saves it.
    */
   present(outcome: DownloadOutcome): void {
-    this.showMessage(downloadMessage(outcome));
+    const { texts } = this.platform.settings;
+    this.showMessage(downloadMessage(outcome, texts));
     if (outcome.kind !== 'ready') return;
     const { name, uri, mimeType } = outcome;
     this.sheets.run(
       () =>
         this.platform.share
           .shareFile(uri, mimeType)
-          .catch(() => this.showMessage(`No app could take ${name}`)),
-      () => this.showMessage(`Too many downloads at once: ${name} was not opened`),
+          .catch(() => this.showMessage(fillText(texts.downloadNoApp, { name }))),
+      () => this.showMessage(fillText(texts.downloadsTooMany, { name })),
     );
   }
 }

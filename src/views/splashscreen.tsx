@@ -7,7 +7,7 @@ import { decodeJson, MAX_DOCUMENT_BYTES } from '../models/json';
 import { Text } from '../paper';
 import { usePlatform } from '../platform/context';
 import type { BuildSettings, Http } from '../platform/types';
-import { splashBackground, white } from '../services/colors';
+import { white } from '../services/colors';
 import {
   ACCEPTED_STATUS,
   CONFIG_REQUEST_HEADERS,
@@ -70,11 +70,18 @@ export function Splashscreen() {
   }, [http, settings, replace, prepare]);
 
   return (
-    <View style={styles.screen} testID="splashscreen">
-      <SizedImage source={images.splash} width={110} accessibilityLabel="Tavrin PRO" />
+    <View
+      style={[styles.screen, { backgroundColor: drawColor(settings.splashColor) }]}
+      testID="splashscreen"
+    >
+      <SizedImage
+        source={images.splash}
+        width={110}
+        accessibilityLabel={settings.texts.splashLabel}
+      />
       <View style={[styles.loader, { bottom: 16 + insets.bottom }]}>
         <SplashLoader />
-        <Text style={styles.label}>Carregando...</Text>
+        <Text style={styles.label}>{settings.texts.loading}</Text>
       </View>
     </View>
   );
@@ -83,7 +90,6 @@ export function Splashscreen() {
 const styles = StyleSheet.create({
   screen: {
     flex: 1,
-    backgroundColor: drawColor(splashBackground),
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Appbar, Text, useTheme } from '../paper';
+import { usePlatform } from '../platform/context';
 import { black, blueGrey500 } from '../services/colors';
 import { AppIcon } from '../widgets/app_icon';
 
@@ -8,6 +9,7 @@ import { AppIcon } from '../widgets/app_icon';
 export function UnavailablePage() {
   // An ordinary screen: without a background of its own the start-up colour behind it shows.
   const { colors } = useTheme();
+  const { texts } = usePlatform().settings;
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="unavailable-page">
       <Appbar.Header>{null}</Appbar.Header>
@@ -15,11 +17,9 @@ export function UnavailablePage() {
         <AppIcon name="card" size={60} color={blueGrey500} />
         <View style={styles.iconGap} />
         <Text role="heading" style={styles.heading}>
-          App not available
+          {texts.unavailableTitle}
         </Text>
-        <Text style={styles.explanation}>
-          This app could not load its settings. Check your connection and open the app again later.
-        </Text>
+        <Text style={styles.explanation}>{texts.unavailableMessage}</Text>
       </View>
     </View>
   );

@@ -124,8 +124,8 @@ export class WebViewerState {
       permissions: platform.permissions,
       whenShown: (step) => this.whenShown(step),
       showMessage: (text) => this.showMessage(text),
+      texts: platform.settings.texts,
       shownSlot: () => this.shownSlot,
-      texts: { noAppForLink: 'No app can open this link' },
     };
     this.createPullToRefresh();
     this.pageFiles = new PageFiles(

@@ -6,10 +6,10 @@ import { StatusMessage } from './status_message';
 
 /** Stands in for every page while the device has no connection; the same look as ErrorPage. */
 export function OfflinePage() {
-  const { images } = usePlatform();
+  const { images, settings } = usePlatform();
   return (
     <View style={styles.page} testID="offline-page">
-      <StatusMessage picture={images.offline} message="Sem conexão com a internet" />
+      <StatusMessage picture={images.offline} message={settings.texts.offline} />
     </View>
   );
 }

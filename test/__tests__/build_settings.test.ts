@@ -1,15 +1,19 @@
 import { isReleaseBuild, readBuildSettings, type EasBuildProfiles } from '../../app.config';
+import { DEFAULT_TEXTS } from '../../plugins/brand/read_brand';
 import { withPageOrigin } from '../../src/platform/page_origin';
 import { withUidOverride } from '../../src/platform/uid_override';
 
 describe('build-time settings', () => {
-  it('defaults to the bundled service and the demo app', () => {
+  it('defaults to the bundled service, the demo app and the demo brand', () => {
     expect(readBuildSettings({}, false)).toEqual({
       configBaseUrl: 'http://127.0.0.1:8080/',
       appUid: 'demo',
       oneSignalAppId: '',
       splashImage: 'splash.png',
       offlineImage: 'offline.png',
+      splashColor: '#EEA621',
+      texts: { ...DEFAULT_TEXTS, splashLabel: 'Tavrin PRO' },
+      appLinks: { hosts: [], pathPrefixes: [] },
     });
   });
 
@@ -61,13 +65,15 @@ describe('build-time settings', () => {
     expect(readBuildSettings({ ONESIGNAL_APP_ID: id }, false).oneSignalAppId).toBe(id);
   });
 
-  it('refuses a picture that is not in assets/', () => {
-    const assets = `${__dirname}/../../assets`;
-    expect(() => readBuildSettings({ APP_SPLASH_IMAGE: 'nope.png' }, false, assets)).toThrow(
-      'nope.png',
+  it('refuses a picture that is not in the brand folder', () => {
+    expect(() => readBuildSettings({ APP_SPLASH_IMAGE: 'nope.png' }, false)).toThrow('nope.png');
+    expect(() => readBuildSettings({ APP_OFFLINE_IMAGE: '../app.json' }, false)).toThrow(
+      'inside the brand folder',
     );
-    expect(() => readBuildSettings({ APP_OFFLINE_IMAGE: '../app.json' }, false, assets)).toThrow();
-    expect(readBuildSettings({}, false, assets).splashImage).toBe('splash.png');
+    // The build bundles it under its role's name, whatever the brand calls it.
+    expect(readBuildSettings({ APP_OFFLINE_IMAGE: 'splash.png' }, false).offlineImage).toBe(
+      'offline.png',
+    );
   });
 });
 

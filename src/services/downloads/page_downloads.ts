@@ -6,7 +6,8 @@
  * bound, a stall) removes what was written of it: no half file is left behind, or offered.
  */
 import { MAX_DOWNLOAD_BYTES } from '../../platform/web_view/guard_channel';
-import type { DownloadFile, Files, PageDownloadPart } from '../../platform/types';
+import type { BrandTexts, DownloadFile, Files, PageDownloadPart } from '../../platform/types';
+import { fillText } from '../brand_text';
 import { fileMimeType, safeFileName } from './file_names';
 
 /** A file whose next part has not come for this long is given up. */
@@ -29,18 +30,20 @@ export type DownloadOutcome =
 
 const MEGABYTE = 1024 * 1024;
 
-/** The message bar's text for an outcome. */
-export function downloadMessage(outcome: DownloadOutcome): string {
-  switch (outcome.kind) {
-    case 'ready':
-      return `Downloaded ${outcome.name}`;
-    case 'too-large':
-      return `${outcome.name} is too large to download here (over ${MAX_DOWNLOAD_BYTES / MEGABYTE} MB)`;
-    case 'failed':
-      return `${outcome.name} could not be downloaded`;
-    case 'not-saved':
-      return `${outcome.name} could not be saved on this device`;
-  }
+export type DownloadTexts = Pick<
+  BrandTexts,
+  'downloaded' | 'downloadTooLarge' | 'downloadFailed' | 'downloadNotSaved'
+>;
+
+/** The message bar's text for an outcome, in the brand's words. */
+export function downloadMessage(outcome: DownloadOutcome, texts: DownloadTexts): string {
+  const text = {
+    ready: texts.downloaded,
+    'too-large': texts.downloadTooLarge,
+    failed: texts.downloadFailed,
+    'not-saved': texts.downloadNotSaved,
+  }[outcome.kind];
+  return fillText(text, { name: outcome.name, limit: MAX_DOWNLOAD_BYTES / MEGABYTE });
 }
 
 /** The number of bytes a chunk's base64 text stands for, or null for a text that is not one. */

@@ -4,9 +4,10 @@ import { baseDocument } from '../../../test/config_fixture';
 import {
   createFakePlatform,
   renderWithDevice,
+  TEST_SETTINGS,
   type FakePlatform,
 } from '../../../test/fake_platform';
-import { splashBackground } from '../../services/colors';
+import { DEFAULT_TEXTS } from '../../../plugins/brand/read_brand';
 import { appTheme } from '../../theme';
 import { ScreenHost } from '../screen_host';
 import { Splashscreen } from '../splashscreen';
@@ -76,7 +77,38 @@ describe('Splashscreen', () => {
     expect(screen.getByTestId('unavailable-page')).toHaveStyle({
       backgroundColor: appTheme.colors.background,
     });
-    expect(appTheme.colors.background.toLowerCase()).not.toBe(splashBackground.toLowerCase());
+    expect(appTheme.colors.background.toLowerCase()).not.toBe(
+      TEST_SETTINGS.splashColor.toLowerCase(),
+    );
+  });
+
+  describe("in the brand's colour and words", () => {
+    const texts = {
+      ...DEFAULT_TEXTS,
+      loading: 'Loading the bakery…',
+      splashLabel: 'Green Leaf Bakery logo',
+      unavailableTitle: 'Bakery closed',
+      unavailableMessage: 'Come back when you are online.',
+    };
+    const branded = (platform: FakePlatform) =>
+      Object.assign(platform, {
+        settings: { ...platform.settings, splashColor: '#123456', texts },
+      });
+
+    it('draws the start-up screen in them', async () => {
+      await start(branded(createFakePlatform()));
+      expect(screen.getByTestId('splashscreen')).toHaveStyle({ backgroundColor: '#123456ff' });
+      expect(screen.getByText('Loading the bakery…')).toBeOnTheScreen();
+      expect(screen.getByLabelText('Green Leaf Bakery logo')).toBeOnTheScreen();
+      expect(screen.queryByText(DEFAULT_TEXTS.loading)).toBeNull();
+    });
+
+    it('says the app is not available in them', async () => {
+      await start(branded(answering(500, '')));
+      expect(await screen.findByRole('heading', { name: 'Bakery closed' })).toBeOnTheScreen();
+      expect(screen.getByText('Come back when you are online.')).toBeOnTheScreen();
+      expect(screen.queryByText(DEFAULT_TEXTS.unavailableTitle)).toBeNull();
+    });
   });
 
   it('shows "App not available" when the connection fails', async () => {

@@ -1,4 +1,4 @@
-import { createFakeFiles } from '../../../../test/fake_platform';
+import { createFakeFiles, TEST_SETTINGS } from '../../../../test/fake_platform';
 import type { PageDownloadPart } from '../../../platform/types';
 import { MAX_DOWNLOAD_BYTES } from '../../../platform/web_view/guard_channel';
 import {
@@ -71,9 +71,28 @@ describe('a file the page sends', () => {
 
     expect(files.created).toEqual([]);
     expect(outcomes).toEqual([{ kind: 'too-large', name: 'huge.zip' }]);
-    expect(downloadMessage(outcomes[0]!)).toBe(
+    expect(downloadMessage(outcomes[0]!, TEST_SETTINGS.texts)).toBe(
       'huge.zip is too large to download here (over 25 MB)',
     );
+  });
+
+  it.each<[DownloadOutcome['kind'], string]>([
+    ['ready', 'Saved: a.pdf'],
+    ['too-large', 'a.pdf: over 25 MB'],
+    ['failed', 'a.pdf failed'],
+    ['not-saved', 'No room for a.pdf'],
+  ])("tells a %s file in the brand's words", (kind, message) => {
+    const texts = {
+      downloaded: 'Saved: {name}',
+      downloadTooLarge: '{name}: over {limit} MB',
+      downloadFailed: '{name} failed',
+      downloadNotSaved: 'No room for {name}',
+    };
+    const outcome =
+      kind === 'ready'
+        ? { kind, name: 'a.pdf', uri: 'file:///a.pdf', mimeType: 'application/pdf' }
+        : { kind, name: 'a.pdf' };
+    expect(downloadMessage(outcome, texts)).toBe(message);
   });
 
   it.each([
