@@ -497,6 +497,47 @@ describe('page permissions', () => {
     },
   );
 
+  it.each([
+    ['camera', 'CAMERA', 'camera'],
+    ['microphone', 'MICROPHONE', 'microphone'],
+  ] as const)(
+    'a build without the %s refuses it even when the configuration allows it, asking no one',
+    async (left, resource, device) => {
+      const platform = createFakePlatform({
+        deviceResources: (['camera', 'microphone', 'location'] as const).filter(
+          (kind) => kind !== left,
+        ),
+      });
+      const { state, controller } = setUp(
+        makeConfig(withNested('access', { camera: true, microphone: true, gps: true })),
+        platform,
+      );
+
+      const answer = await state
+        .handlersFor(0)
+        .onPermissionRequest(controller, { origin: 'https://example.com', resources: [resource] });
+
+      expect(answer).toEqual({ action: 'deny', resources: [] });
+      expect(platform.permissionsAsked).not.toContain(device);
+      expect(left === 'camera' ? state.settings.allowCamera : state.settings.allowMicrophone).toBe(
+        false,
+      );
+    },
+  );
+
+  it('a build without location gives the pages no geolocation, asking no one', async () => {
+    const platform = createFakePlatform({ deviceResources: ['camera', 'microphone'] });
+    const { state, controller } = setUp(makeConfig(withNested('access', { gps: true })), platform);
+
+    expect(
+      await state
+        .handlersFor(0)
+        .onGeolocationPermissionsShowPrompt(controller, 'https://example.com'),
+    ).toBeNull();
+    expect(platform.permissionsAsked).toEqual([]);
+    expect(state.settings.geolocationEnabled).toBe(false);
+  });
+
   it('grants what is allowed of a mixed request even when the user refuses the device permission', async () => {
     const platform = createFakePlatform();
     platform.grantPermission = () => false;
