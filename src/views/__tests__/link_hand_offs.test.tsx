@@ -24,6 +24,7 @@ import { makeConfig } from '../../../test/config_fixture';
 import { createFakePlatform, renderWithDevice } from '../../../test/fake_platform';
 import { urlLauncher } from '../../platform/url_launcher';
 import { webView } from '../../platform/web_view';
+import { REPORT_WAIT_MS } from '../../platform/web_view/main_frame';
 import { WebViewer } from '../web_viewer';
 
 /** What reached the system, in order. */
@@ -301,7 +302,7 @@ describe('a link of the page to another app', () => {
 
     await follow(page, 'whatsapp://send?text=hi', { tap: false });
     await act(async () => {
-      await new Promise((resolve) => setTimeout(resolve, 2100));
+      await new Promise((resolve) => setTimeout(resolve, REPORT_WAIT_MS + 100));
     });
 
     expect(mockSystem).toEqual([]);
