@@ -10,6 +10,7 @@ import {
   type AppLinks,
   type Brand,
   type BrandTexts,
+  type DeviceResource,
 } from './plugins/brand/read_brand';
 import { stageBrand } from './plugins/brand/stage_brand';
 
@@ -32,6 +33,8 @@ export interface BuildSettings {
   texts: BrandTexts;
   /** The hosts (and paths) whose links open in the app. */
   appLinks: AppLinks;
+  /** The devices the pages may ever use; the manifest has no permission for any other. */
+  deviceResources: readonly DeviceResource[];
 }
 
 /** The bundled configuration service (`npm start`) and its demo app. */
@@ -133,6 +136,7 @@ export function readBuildSettings(
     splashColor: brand.splashColor,
     texts: brand.texts,
     appLinks: brand.appLinks,
+    deviceResources: brand.deviceResources,
   };
 
   let url: URL;

@@ -18,11 +18,18 @@ import handOffs from '../src/services/hand_off_schemes.json';
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type UsesPermission = NonNullable<Manifest['manifest']['uses-permission']>[number];
 
+/** A device a page may ever reach through the app; the configuration narrows it at run time. */
+export type DeviceResource = 'camera' | 'microphone' | 'location';
+
 export interface AndroidProjectOptions {
   /** Push notifications are on (a OneSignal app id is set). */
   readonly push: boolean;
-  /** The device resources the brand lets pages ever use (brand.json `deviceResources`). */
-  readonly deviceResources: readonly ('camera' | 'microphone' | 'location')[];
+  /**
+   * The ceiling (brand.json `deviceResources`): the permissions of a device left out are not in
+   * the manifest, and removed from what the libraries declare, so the system refuses that device
+   * whatever a page or a configuration does.
+   */
+  readonly deviceResources: readonly DeviceResource[];
   /** Hosts (and path prefixes) whose links open in the app (brand.json `appLinks`). */
   readonly appLinks: {
     readonly hosts: readonly string[];
@@ -34,6 +41,8 @@ const permission = (name: string) => `android.permission.${name}`;
 
 interface Kept {
   readonly name: string;
+  /** Kept only while the app may use this device. */
+  readonly resource?: DeviceResource;
   /** Asked for only up to this SDK level. */
   readonly maxSdkVersion?: number;
   readonly reason: string;
@@ -46,21 +55,30 @@ export const KEPT_PERMISSIONS: readonly Kept[] = [
     name: permission('ACCESS_NETWORK_STATE'),
     reason: 'the connectivity monitor behind the offline view',
   },
-  { name: permission('CAMERA'), reason: 'pages that may use the camera (access.camera)' },
+  {
+    name: permission('CAMERA'),
+    resource: 'camera',
+    reason: 'pages that may use the camera (access.camera)',
+  },
   {
     name: permission('RECORD_AUDIO'),
+    resource: 'microphone',
     reason: 'pages that may use the microphone (access.microphone)',
   },
   {
     name: permission('MODIFY_AUDIO_SETTINGS'),
+    // Nothing else in the app changes the audio mode: it plays page media only.
+    resource: 'microphone',
     reason: "the system web view's audio capture (WebRTC) switches the audio mode",
   },
   {
     name: permission('ACCESS_FINE_LOCATION'),
+    resource: 'location',
     reason: 'pages that may use the location (access.gps)',
   },
   {
     name: permission('ACCESS_COARSE_LOCATION'),
+    resource: 'location',
     reason: 'Android 12+ needs it beside fine location; the user may grant only approximate',
   },
   {
@@ -114,8 +132,13 @@ export const PUSH_PERMISSIONS: readonly string[] = [
 /** The schemes declared as package-visibility queries, with their reasons. */
 export const QUERIED_SCHEMES: readonly { scheme: string; reason: string }[] = handOffs.schemes;
 
-function usesPermissions(push: boolean): UsesPermission[] {
-  const kept = KEPT_PERMISSIONS.map(({ name, maxSdkVersion }): UsesPermission => {
+function usesPermissions({
+  push,
+  deviceResources,
+}: Pick<AndroidProjectOptions, 'push' | 'deviceResources'>): UsesPermission[] {
+  const allowed = (entry: Kept) =>
+    entry.resource === undefined || deviceResources.includes(entry.resource);
+  const kept = KEPT_PERMISSIONS.filter(allowed).map(({ name, maxSdkVersion }): UsesPermission => {
     if (maxSdkVersion === undefined) return { $: { 'android:name': name } };
     // Libraries declare it up to a later level; this entry wins the manifest merge.
     const $ = {
@@ -127,6 +150,8 @@ function usesPermissions(push: boolean): UsesPermission[] {
   });
   const removed = [
     ...REMOVED_PERMISSIONS.map(({ name }) => name),
+    // A library may declare them too (a camera or a maps SDK): the merge drops its entries.
+    ...KEPT_PERMISSIONS.filter((entry) => !allowed(entry)).map(({ name }) => name),
     ...(push ? [] : PUSH_PERMISSIONS),
   ];
   return [
@@ -136,9 +161,15 @@ function usesPermissions(push: boolean): UsesPermission[] {
 }
 
 /** Intents other than a URL's the app looks up, with their reasons. */
-export const QUERIED_ACTIONS: readonly { action: string; reason: string }[] = [
+export const QUERIED_ACTIONS: readonly {
+  action: string;
+  /** Declared only while the app may use this device. */
+  resource?: DeviceResource;
+  reason: string;
+}[] = [
   {
     action: 'android.media.action.IMAGE_CAPTURE',
+    resource: 'camera',
     // RNCWebViewModuleImpl.startPhotoPickerIntent: with `capture` the camera intent alone is
     // started, after resolveActivity; without the query that finds nothing and the input is dead.
     reason:
@@ -147,7 +178,10 @@ export const QUERIED_ACTIONS: readonly { action: string; reason: string }[] = [
 ];
 
 /** Our queries replace Expo's https one; whatever other plugins declared stays. */
-function withQueries(manifest: Manifest['manifest']): Manifest['manifest']['queries'] {
+function withQueries(
+  manifest: Manifest['manifest'],
+  deviceResources: readonly DeviceResource[],
+): Manifest['manifest']['queries'] {
   const ours = new Set(QUERIED_SCHEMES.map(({ scheme }) => scheme));
   const ourActions = new Set(QUERIED_ACTIONS.map(({ action }) => action));
   const others = (manifest.queries ?? [])
@@ -168,19 +202,21 @@ function withQueries(manifest: Manifest['manifest']): Manifest['manifest']['quer
       action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
       data: [{ $: { 'android:scheme': scheme } }],
     })),
-    ...QUERIED_ACTIONS.map(({ action }) => ({ action: [{ $: { 'android:name': action } }] })),
+    ...QUERIED_ACTIONS.filter(
+      ({ resource }) => resource === undefined || deviceResources.includes(resource),
+    ).map(({ action }) => ({ action: [{ $: { 'android:name': action } }] })),
   ];
   return [...others, { intent }];
 }
 
 export function editManifest(
   manifest: Manifest,
-  { push }: Pick<AndroidProjectOptions, 'push'>,
+  options: Pick<AndroidProjectOptions, 'push' | 'deviceResources'>,
 ): Manifest {
   const root = AndroidConfig.Manifest.ensureToolsAvailable(manifest).manifest;
   // Expo's template asks for overlay, vibration and storage permissions "in case": only ours stay.
-  root['uses-permission'] = usesPermissions(push);
-  root.queries = withQueries(root);
+  root['uses-permission'] = usesPermissions(options);
+  root.queries = withQueries(root, options.deviceResources);
   const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
   // The debug manifests set it to true over this one (their tools:replace), for Metro and the
   // bundled service; a release build keeps it off whatever a library declares.

@@ -38,6 +38,7 @@ export const TEST_SETTINGS: BuildSettings = {
   // Today's wording: the texts of an app whose brand gives none.
   texts: { ...DEFAULT_TEXTS, splashLabel: 'Test App' },
   appLinks: { hosts: [], pathPrefixes: [] },
+  deviceResources: ['camera', 'microphone', 'location'],
 };
 
 /** A controller that records the app's calls and answers from fields the test sets. */

@@ -14,6 +14,8 @@ export interface HostileCase {
   readonly canOpen: CanOpen;
   readonly opens?: Opens;
   readonly policy: 'allow' | 'cancel';
+  /** No app took the link: the user is told so. */
+  readonly noApp?: true;
   /** Answered without a promise: the launcher is never asked. */
   readonly sync?: boolean;
   /** What the launcher is asked whether it can open; the URL itself unless said otherwise. */
@@ -81,7 +83,8 @@ export const HOSTILE_URLS: readonly HostileCase[] = [
     url: FALLBACK_TO('javascript%3Aalert(document.cookie)'),
     canOpen: 'no',
     opens: 'rejects',
-    policy: 'allow',
+    policy: 'cancel',
+    noApp: true,
     asked: [STORE],
     launched: ['zxing://scan/'],
   },
@@ -90,7 +93,8 @@ export const HOSTILE_URLS: readonly HostileCase[] = [
     url: FALLBACK_TO('JAVASCRIPT:alert(1)'),
     canOpen: 'no',
     opens: 'rejects',
-    policy: 'allow',
+    policy: 'cancel',
+    noApp: true,
     asked: [STORE],
     launched: ['zxing://scan/'],
   },
@@ -99,7 +103,8 @@ export const HOSTILE_URLS: readonly HostileCase[] = [
     url: FALLBACK_TO('data%3Atext%2Fhtml%2C%3Cscript%3Ealert(1)%3C%2Fscript%3E'),
     canOpen: 'no',
     opens: 'rejects',
-    policy: 'allow',
+    policy: 'cancel',
+    noApp: true,
     asked: [STORE],
     launched: ['zxing://scan/'],
   },
@@ -108,11 +113,25 @@ export const HOSTILE_URLS: readonly HostileCase[] = [
     url: FALLBACK_TO('https%3A%2F%2Fexample.com%2F%E0%A4%A'),
     canOpen: 'no',
     opens: 'rejects',
-    policy: 'allow',
+    policy: 'cancel',
+    noApp: true,
     asked: [STORE],
     launched: ['zxing://scan/'],
   },
-  { label: 'file:', url: 'file:///etc/passwd', canOpen: 'yes', policy: 'allow', sync: true },
+  {
+    label: 'file:, refused at once: the pages may not read files',
+    url: 'file:///etc/passwd',
+    canOpen: 'yes',
+    policy: 'cancel',
+    sync: true,
+  },
+  {
+    label: 'content:, refused at once',
+    url: 'content://com.android.contacts/contacts',
+    canOpen: 'yes',
+    policy: 'cancel',
+    sync: true,
+  },
   {
     label: 'blob:, which no app can take, answered at once',
     url: 'blob:https://example.com/550e8400-e29b-41d4-a716-446655440000',
@@ -159,13 +178,14 @@ export const HOSTILE_URLS: readonly HostileCase[] = [
     policy: 'allow',
     sync: true,
   },
-  // No scheme the manifest lists: tried, and no app takes them.
+  // No scheme the manifest lists: tried, no app takes them, and the page stays.
   {
     label: 'a malformed escape, no scheme',
     url: '%zz:nothing',
     canOpen: 'no',
     opens: 'rejects',
-    policy: 'allow',
+    policy: 'cancel',
+    noApp: true,
     asked: [],
     launched: ['%zz:nothing'],
   },
@@ -174,7 +194,8 @@ export const HOSTILE_URLS: readonly HostileCase[] = [
     url: '',
     canOpen: 'no',
     opens: 'rejects',
-    policy: 'allow',
+    policy: 'cancel',
+    noApp: true,
     asked: [],
     launched: [''],
   },
@@ -183,7 +204,8 @@ export const HOSTILE_URLS: readonly HostileCase[] = [
     url: 'java\nscript:alert(1)',
     canOpen: 'no',
     opens: 'rejects',
-    policy: 'allow',
+    policy: 'cancel',
+    noApp: true,
     asked: [],
     launched: ['java\nscript:alert(1)'],
   },
@@ -201,12 +223,19 @@ export const HOSTILE_URLS: readonly HostileCase[] = [
     policy: 'cancel',
     launched: ['mailto:a@b.c\u0000'],
   },
-  { label: 'a launcher that throws when asked', url: 'tel:+1', canOpen: 'throws', policy: 'allow' },
+  {
+    label: 'a launcher that throws when asked',
+    url: 'tel:+1',
+    canOpen: 'throws',
+    policy: 'cancel',
+    noApp: true,
+  },
   {
     label: 'a launcher that rejects when asked',
     url: 'tel:+1',
     canOpen: 'rejects',
-    policy: 'allow',
+    policy: 'cancel',
+    noApp: true,
   },
   {
     label: 'a launcher whose launch throws',

@@ -15,6 +15,8 @@ import { copyProject, EXPO_CLI, run } from './project_copy';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
+const ALL_DEVICES = ['camera', 'microphone', 'location'] as const;
+
 const PUSH_APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
 /** The brand these projects are generated with. */
 const BRAND = readBrand(DEMO_BRAND_DIR, {});
@@ -233,7 +235,8 @@ describe('the plugin on its own', () => {
         application: [{ $: { 'android:name': '.MainApplication' } }],
       },
     };
-    const queries = editManifest(manifest, { push: true }).manifest.queries;
+    const queries = editManifest(manifest, { push: true, deviceResources: ALL_DEVICES }).manifest
+      .queries;
     expect(queries[0]).toEqual({ package: [{ $: { 'android:name': 'com.example.wallet' } }] });
     const schemes = queries.flatMap((query) =>
       (query.intent ?? []).flatMap((intent) =>
@@ -252,8 +255,8 @@ describe('the plugin on its own', () => {
       },
     };
     const copy = (value: Manifest): Manifest => JSON.parse(JSON.stringify(value));
-    const once = editManifest(copy(manifest), { push: false });
-    const twice = editManifest(copy(once), { push: false });
+    const once = editManifest(copy(manifest), { push: false, deviceResources: ALL_DEVICES });
+    const twice = editManifest(copy(once), { push: false, deviceResources: ALL_DEVICES });
     expect(twice.manifest.queries).toEqual(once.manifest.queries);
   });
 });

@@ -55,3 +55,12 @@ export async function handOff(launcher: UrlLauncher, url: string): Promise<boole
   const opened = await answerOf(() => launcher.launchUrl(url).then(() => true), false);
   return opened !== false;
 }
+
+/**
+ * Hands a URL to an application outside the app, never the in-app browser view; resolves false
+ * when the system found none (the open rejected).
+ */
+export async function handOffOutside(launcher: UrlLauncher, url: string): Promise<boolean> {
+  const opened = await answerOf(() => launcher.launchUrlExternally(url).then(() => true), false);
+  return opened !== false;
+}

@@ -1,16 +1,20 @@
-/** What an Android "intent:" link stands for. */
+/** What an Android "intent:" link stands for, in the order Chrome on Android tries it. */
 export interface IntentUrl {
-  /** The URL an app registered for it would open: its scheme form, or the store page. */
-  readonly target: string;
-  /** A web address to show instead when no app can open it. */
+  /**
+   * What the link opens first: `app`, the URL of its own scheme, for the app registered for it;
+   * `app-web`, a web address the named package opens (the app, where it takes that address);
+   * `web`, a web address with no package, which the browser shows itself.
+   */
+  readonly target: { readonly kind: 'app' | 'app-web' | 'web'; readonly url: string } | undefined;
+  /** A web address to show instead when no app opened the link. */
   readonly fallbackUrl: string | undefined;
-  /** The store page of the app the link names, when its target is another URL. */
+  /** The store page of the package the link names, when nothing else opened. */
   readonly storeUrl: string | undefined;
 }
 
 /**
  * Reads "intent://host/path#Intent;scheme=app;package=com.x;S.browser_fallback_url=...;end".
- * Returns undefined for any other URL and for an intent link that names no target.
+ * Returns undefined for any other URL.
  */
 export function resolveIntentUrl(url: string): IntentUrl | undefined {
   const match = /^intent:(\/\/[^#]*)?#Intent;(.*?);?end;?$/i.exec(url);
@@ -21,7 +25,7 @@ export function resolveIntentUrl(url: string): IntentUrl | undefined {
     const at = part.indexOf('=');
     if (at > 0) extras.set(part.slice(0, at), part.slice(at + 1));
   }
-  const scheme = extras.get('scheme');
+  const scheme = extras.get('scheme')?.toLowerCase();
   const pkg = extras.get('package');
   let fallbackUrl: string | undefined;
   try {
@@ -30,10 +34,22 @@ export function resolveIntentUrl(url: string): IntentUrl | undefined {
   } catch {
     fallbackUrl = undefined;
   }
-  const store = pkg && /^[A-Za-z0-9_.]+$/.test(pkg) ? `market://details?id=${pkg}` : undefined;
-  // A scheme inside an intent link must be a plain scheme, never another "intent" or "javascript".
-  if (scheme && /^[a-z][a-z0-9+.-]*$/i.test(scheme) && !/^(intent|javascript)$/i.test(scheme)) {
-    return { target: `${scheme}:${rest}`, fallbackUrl, storeUrl: store };
+  const validPackage = pkg !== undefined && /^[A-Za-z0-9_.]+$/.test(pkg);
+  const storeUrl = validPackage ? `market://details?id=${pkg}` : undefined;
+  return { target: targetOf(scheme, rest, validPackage), fallbackUrl, storeUrl };
+}
+
+function targetOf(scheme: string | undefined, rest: string, withPackage: boolean) {
+  // A scheme inside an intent link must be a plain scheme, never another "intent", and none
+  // that runs or shows something inside the web view.
+  if (!scheme || !/^[a-z][a-z0-9+.-]*$/.test(scheme)) return undefined;
+  if (/^(intent|javascript|data|file|content|about|blob|filesystem|chrome)$/.test(scheme)) {
+    return undefined;
   }
-  return store ? { target: store, fallbackUrl, storeUrl: undefined } : undefined;
+  if (scheme === 'http' || scheme === 'https') {
+    // A web address needs its host.
+    if (!rest.startsWith('//') || rest.length <= 2) return undefined;
+    return { kind: withPackage ? 'app-web' : 'web', url: `${scheme}:${rest}` } as const;
+  }
+  return { kind: 'app', url: `${scheme}:${rest}` } as const;
 }

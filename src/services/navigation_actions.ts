@@ -73,21 +73,32 @@ async function launch(uri: string, { launcher, whenShown }: LauncherSteps): Prom
   await whenShown(() => handOff(launcher, uri));
 }
 
+/** Texts a page's links may bring up. */
+export interface LinkTexts {
+  /** The message when no app takes a link the user followed. */
+  readonly noAppForLink: string;
+}
+
+export interface PageNavigationSteps extends LauncherSteps {
+  readonly showMessage: (text: string) => void;
+  readonly texts: LinkTexts;
+}
+
 /**
  * Whether a page's web view may follow a link: web addresses at once; a link for another app may
- * open it, so that decision waits for the screen (the web view cancels the navigation meanwhile,
- * and issues it again if the answer is to allow it).
+ * open it, so that decision waits for the screen (the web view cancels the navigation meanwhile).
  */
 export function decidePageNavigation(
   controller: WebViewController,
   navigation: NavigationAction,
-  { launcher, whenShown }: LauncherSteps,
+  { launcher, whenShown, showMessage, texts }: PageNavigationSteps,
 ): NavigationActionPolicy | Promise<NavigationActionPolicy> {
   const decide = () =>
     decideNavigation(navigation.url, {
       isForMainFrame: navigation.isForMainFrame,
       launcher,
       loadInPlace: (url) => ignoreFailure(controller.loadUrl(url), 'loading a fallback'),
+      noApp: () => showMessage(texts.noAppForLink),
     });
   return isDecidedAtOnce(navigation.url) ? decide() : whenShown(decide);
 }

@@ -1,68 +1,76 @@
 import type { NavigationActionPolicy, UrlLauncher } from '../platform/types';
-import { handOff } from './hand_off';
-import { resolveIntentUrl } from './intent_url';
+import { LOADABLE_SCHEMES } from '../platform/web_view/unloadable';
+import { handOff, handOffOutside } from './hand_off';
+import { resolveIntentUrl, type IntentUrl } from './intent_url';
 import { schemeOf } from './uri';
 
-/** Schemes the web view handles itself. */
-export const WEB_VIEW_SCHEMES: ReadonlySet<string> = new Set([
-  'http',
-  'https',
-  'file',
-  'chrome',
-  'data',
-  'javascript',
-  'about',
-]);
-
 /**
- * Schemes no other app can take: they name something inside the web view (a blob of this page,
- * its sandboxed files). Answered at once, so a frame that shows one never waits on the launcher.
+ * Schemes no app is handed and the web view must not load: the device's files and content
+ * (file access is off for the pages), and the browser's own pages.
  */
-const NEVER_LAUNCHED: ReadonlySet<string> = new Set(['blob', 'filesystem']);
+const REFUSED: ReadonlySet<string> = new Set(['file', 'content', 'chrome']);
 
 export interface NavigationDecisionDeps {
   readonly launcher: UrlLauncher;
   /** Shows a web address in the same web view instead of the blocked navigation. */
   readonly loadInPlace: (url: string) => void;
   /**
-   * Whether the main frame is the one navigating (absent: it is). Only the main frame's links
-   * are handed to other apps or replaced by a fallback; a frame inside the page (an ad, an
-   * embed) is refused any other scheme, so it can neither start an app nor move the page.
+   * Whether the navigation is the user's own in the main frame (absent: it is). Only such a
+   * navigation is handed to another app or replaced by an address of its own; a frame inside the
+   * page (an ad, an embed), or anything that did not follow the user's action, is refused any
+   * other scheme, so it can neither start an app nor move the page.
    */
   readonly isForMainFrame?: boolean | PromiseLike<boolean>;
+  /** The user's link went to no app: the page stays as it was, and the user is told. */
+  readonly noApp?: () => void;
 }
 
-/** Whether the decision for a link is given at once, without another app: a web scheme. */
+/** Whether the decision for a link is given at once, without another app. */
 export function isDecidedAtOnce(url: string): boolean {
   const scheme = schemeOf(url);
-  return WEB_VIEW_SCHEMES.has(scheme) || NEVER_LAUNCHED.has(scheme);
+  return LOADABLE_SCHEMES.has(scheme) || REFUSED.has(scheme);
 }
 
 /**
- * Whether the web view may follow a link. Web schemes are answered at once, so the page never
- * waits for them; any other link goes to the app registered for it, and the page stays where
- * it was. An Android intent link goes to the app it names; when none takes it, its web fallback
- * is shown instead, or else the store page of the app it names, as browsers do. A link no app
- * can open is left to the web view.
+ * Whether the web view may follow a link. What it loads itself is answered at once, so the page
+ * never waits; anything else is cancelled, always, since the web view cannot show it (it would
+ * replace the page with an error). The user's own link then goes to the app registered for it;
+ * an Android intent link is tried as Chrome on Android does: its app, its web fallback, its
+ * app's store page. When nothing took it, the user is told so.
  */
 export function decideNavigation(
   url: string,
   deps: NavigationDecisionDeps,
 ): NavigationActionPolicy | Promise<NavigationActionPolicy> {
-  if (isDecidedAtOnce(url)) return 'allow';
-  return (async () => {
-    const mainFrame = await Promise.resolve(deps.isForMainFrame ?? true).then(
+  const scheme = schemeOf(url);
+  if (LOADABLE_SCHEMES.has(scheme)) return 'allow';
+  if (REFUSED.has(scheme)) return 'cancel';
+  return (async (): Promise<NavigationActionPolicy> => {
+    const usersOwn = await Promise.resolve(deps.isForMainFrame ?? true).then(
       (known) => known === true,
       () => false,
     );
-    if (!mainFrame) return 'cancel';
+    if (!usersOwn) return 'cancel';
     const intent = resolveIntentUrl(url);
-    if (await handOff(deps.launcher, intent?.target ?? url)) return 'cancel';
-    if (intent?.fallbackUrl) {
-      deps.loadInPlace(intent.fallbackUrl);
-      return 'cancel';
-    }
-    if (intent?.storeUrl && (await handOff(deps.launcher, intent.storeUrl))) return 'cancel';
-    return 'allow';
+    const opened = intent ? await openIntent(intent, deps) : await handOff(deps.launcher, url);
+    if (!opened) deps.noApp?.();
+    return 'cancel';
   })();
+}
+
+async function openIntent(intent: IntentUrl, deps: NavigationDecisionDeps): Promise<boolean> {
+  const { target } = intent;
+  if (target?.kind === 'web') {
+    deps.loadInPlace(target.url);
+    return true;
+  }
+  // Linking has no way to name the package: the system picks the app for the address, which is
+  // the named app where it has verified that address (Android's app links), else the browser.
+  if (target?.kind === 'app-web' && (await handOffOutside(deps.launcher, target.url))) return true;
+  if (target?.kind === 'app' && (await handOff(deps.launcher, target.url))) return true;
+  if (intent.fallbackUrl) {
+    deps.loadInPlace(intent.fallbackUrl);
+    return true;
+  }
+  return intent.storeUrl !== undefined && handOff(deps.launcher, intent.storeUrl);
 }

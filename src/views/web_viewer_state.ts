@@ -13,6 +13,7 @@ import type {
 } from '../platform/types';
 import { webViewSettings } from '../platform/web_view/settings';
 import { grey500 } from '../services/colors';
+import { withinCeiling } from '../services/device_ceiling';
 import { drawColor } from '../services/hex_color';
 import { hideRulesCss } from '../services/hide_rules';
 import {
@@ -20,6 +21,7 @@ import {
   downloadOutside,
   runNavigationAction,
   type NavigationActionDeps,
+  type PageNavigationSteps,
 } from '../services/navigation_actions';
 import { guardPageEvents } from '../services/page_event_guard';
 import {
@@ -108,18 +110,19 @@ export class WebViewerState {
   private readonly pageFiles: PageFiles;
   private readonly links: LinkOpener;
   /** What the navigation actions and the permission answers are given. */
-  private readonly steps: NavigationActionDeps & PermissionAnswerDeps;
+  private readonly steps: NavigationActionDeps & PermissionAnswerDeps & PageNavigationSteps;
 
   constructor(
     readonly config: AppConfig,
     private readonly platform: Platform,
     private readonly rebuild: () => void,
   ) {
-    this.settings = webViewSettings(config, hideRulesCss(config.hideStyles));
+    const access = withinCeiling(config, platform.settings.deviceResources);
+    this.settings = webViewSettings(access, hideRulesCss(config.hideStyles));
     this.collections = Object.freeze(createCollection(config));
     this.steps = {
       config,
-      access: config,
+      access,
       launcher: platform.urlLauncher,
       share: platform.share,
       permissions: platform.permissions,

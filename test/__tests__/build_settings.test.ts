@@ -14,6 +14,7 @@ describe('build-time settings', () => {
       splashColor: '#EEA621',
       texts: { ...DEFAULT_TEXTS, splashLabel: 'Tavrin PRO' },
       appLinks: { hosts: [], pathPrefixes: [] },
+      deviceResources: ['camera', 'microphone', 'location'],
     });
   });
 

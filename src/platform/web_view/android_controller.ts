@@ -39,6 +39,7 @@ import {
   styleScript,
 } from './page_scripts';
 import { RequestLimit } from './request_limit';
+import { isLoadable, UnloadableReturn } from './unloadable';
 
 const noop = () => undefined;
 
@@ -61,14 +62,6 @@ function toPercent(progress: number): number {
   return Math.round(Math.min(1, Math.max(0, progress)) * 100);
 }
 
-/** A promise-like whose work starts only when something waits for it. */
-function lazily<T>(start: () => Promise<T>): PromiseLike<T> {
-  let started: Promise<T> | undefined;
-  return {
-    then: (onValue, onError) => (started ??= start()).then(onValue, onError),
-  };
-}
-
 export class AndroidWebViewController implements WebViewController {
   private props: WebViewProps;
   private view: RNWebView | null = null;
@@ -83,6 +76,7 @@ export class AndroidWebViewController implements WebViewController {
   /** Origins whose location prompt was allowed and retained, for the life of this view. */
   private readonly retainedOrigins = new Set<string>();
   private readonly frames = new MainFrameNavigations();
+  private readonly unloadable = new UnloadableReturn(() => this.withView((view) => view.goBack()));
   private readonly requests = new RequestLimit();
   /** Files the page is sending, by transfer id, until they end. */
   private readonly transfers = new Map<string, string>();
@@ -96,7 +90,6 @@ export class AndroidWebViewController implements WebViewController {
   constructor(props: WebViewProps) {
     this.props = props;
     this.url = props.initialUrl;
-    this.frames.started();
   }
 
   /** The guard this view's pages run; its secret and key are this view's own. */
@@ -120,6 +113,8 @@ export class AndroidWebViewController implements WebViewController {
   // ---- the app's operations
 
   async goBack(): Promise<void> {
+    // A history move is not asked about; the unload it causes is the app's, not the user's.
+    this.frames.started();
     this.withView((view) => view.goBack());
   }
 
@@ -207,9 +202,10 @@ export class AndroidWebViewController implements WebViewController {
    * a main-frame commit, pushState and fragment changes too.
    */
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
+    const url = event.nativeEvent.url || null;
+    if (this.unloadable.historyEntry(url)) return;
     this.note(event.nativeEvent);
     this.frames.settled();
-    const url = event.nativeEvent.url || null;
     // Best effort: the component drops Android's own reload flag, so a history update counts as
     // the reload when it is the first after reload() and for the URL that was reloaded.
     const isReload =
@@ -231,6 +227,8 @@ export class AndroidWebViewController implements WebViewController {
   readonly onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
     const { url, code, description } = event.nativeEvent;
+    // Another app's link the library let through after its 250 ms wait: the page stays.
+    if (this.unloadable.failedLoad(url)) return;
     this.props.onReceivedError(
       this,
       { url, isForMainFrame: true },
@@ -265,12 +263,11 @@ export class AndroidWebViewController implements WebViewController {
 
   readonly onShouldStartLoadWithRequest = (request: ShouldStartLoadRequest): boolean => {
     const { url } = request;
+    // Every decision counts, those answered at once too: a report of the user's action answers
+    // the first one after it, and no other.
+    const isForMainFrame = this.frames.arrived(Date.now());
     if (this.allowOnce.delete(url)) return true;
-    const arrivedAt = Date.now();
-    const answer = this.props.shouldOverrideUrlLoading(this, {
-      url,
-      isForMainFrame: lazily(() => this.frames.classify(arrivedAt)),
-    });
+    const answer = this.props.shouldOverrideUrlLoading(this, { url, isForMainFrame });
     if (typeof answer === 'string') return answer === 'allow';
     answer.then((policy) => {
       // Only the main frame's navigations come here as "allow": a frame's is refused outright.
@@ -361,7 +358,7 @@ export class AndroidWebViewController implements WebViewController {
 
   private navigate(url: string): void {
     if (this.gone) return;
-    this.frames.started();
+    // A script's navigation: the web view asks about it, and its decision takes the unload.
     this.inject(locationScript(url));
   }
 
@@ -380,7 +377,8 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   private note(event: WebViewNativeEvent): void {
-    if (event.url) this.url = event.url;
+    // An app's link the web view failed to load is not where the page is.
+    if (event.url && isLoadable(event.url)) this.url = event.url;
     this.title = event.title || null;
     this.historyBack = event.canGoBack === true;
   }

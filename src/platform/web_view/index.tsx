@@ -7,7 +7,11 @@
  *   then allows): a promised answer cancels the navigation and issues it again, allowed once,
  *   when the answer is "allow".
  * - No frame flag on navigation decisions, and sub-frames are asked too: the page guard reports
- *   the main frame's navigations (main_frame.ts), and only those are launched or issued again.
+ *   the main frame's navigations as the user starts them (main_frame.ts), and only a decision
+ *   such a report answers is launched or issued again.
+ * - A decision answered after the 250 ms is dropped and the load goes ahead: for another app's
+ *   link it ends in the web view's ERR_UNKNOWN_URL_SCHEME error page, which the app goes back
+ *   over (unloadable.ts).
  * - No per-resource answer to camera/microphone requests (it grants what the app holds the
  *   Android permission for) and no geolocation prompt event (it asks for fine location and
  *   grants): the page guard (guard/) asks the app first, over the page bridge, with a secret
@@ -36,6 +40,8 @@
  * | iframeAllow                           | an embedded frame's; here the page guard asks    |
  * |                                       | the app (allowCamera, allowMicrophone)           |
  * | useOnDownloadStart                    | see Downloads below                              |
+ * | allowFileAccess, …FromFileURLs,       | passed as they are (all off); createViewInstance |
+ * | allowUniversalAccessFromFileURLs      | sets them off too, and content access with them  |
  *
  * What else the app wants of its pages has no prop, so `WebViewSettings` does not carry it: the
  * web view keeps its own default (Chromium's `AwSettings`, under Android's WebSettings), or what

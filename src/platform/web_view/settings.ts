@@ -29,8 +29,11 @@ export function webViewSettings(
     cacheEnabled: true,
     saveFormData: true,
     thirdPartyCookiesEnabled: true,
-    allowFileAccess: true,
-    allowFileAccessFromFileURLs: true,
+    // The pages are remote and untrusted: none may read the device's files, nor a file: page
+    // read other files. Nothing the app does needs it: it writes downloads itself and hands
+    // them on; no page is ever loaded from a file.
+    allowFileAccess: false,
+    allowFileAccessFromFileURLs: false,
     allowUniversalAccessFromFileURLs: false,
     geolocationEnabled: config.gps,
     iframeAllow: 'camera; microphone',

@@ -17,14 +17,17 @@ describe('decideNavigation with hostile URLs', () => {
   it.each(HOSTILE_URLS.map((row) => [row.label, row] as const))('%s', async (_label, row) => {
     const { launcher, asked, launched } = fakeLauncher(row.canOpen, row.opens);
     const loadedInPlace: string[] = [];
+    let noApp = 0;
 
     const answer = decideNavigation(row.url, {
       launcher,
       loadInPlace: (url) => loadedInPlace.push(url),
+      noApp: () => (noApp += 1),
     });
 
     expect(typeof answer === 'string').toBe(row.sync === true);
     expect(await answer).toBe(row.policy);
+    expect(noApp).toBe(row.noApp ? 1 : 0);
     expect(asked).toEqual(row.asked ?? (row.sync ? [] : [row.url]));
     expect(launched).toEqual(row.launched ?? []);
     expect(loadedInPlace).toEqual(row.loadedInPlace ?? []);
@@ -86,7 +89,7 @@ describe('a launcher that never answers', () => {
     await jest.advanceTimersByTimeAsync(LAUNCHER_ANSWER_LIMIT_MS - 1);
     answer(false);
 
-    expect(await settledAfter(decision, 0)).toBe('allow');
+    expect(await settledAfter(decision, 0)).toBe('cancel');
   });
 
   it('shows no fallback of an intent link when the launcher does not answer', async () => {

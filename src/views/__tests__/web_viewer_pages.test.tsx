@@ -41,7 +41,7 @@ describe('navigation decisions by frame', () => {
     ['market://details?id=com.example', 'cancel', ['market://details?id=com.example'], []],
     [INTENT_WITH_FALLBACK, 'cancel', ['zxing://scan/'], ['https://example.com/app']],
     ['blob:https://example.com/0b5e', 'allow', [], []],
-    ['unknown-app:open', 'allow', ['unknown-app:open'], []],
+    ['unknown-app:open', 'cancel', ['unknown-app:open'], []],
   ] as const)('%s', async (url, mainAnswer, mainLaunched, mainLoaded) => {
     for (const isForMainFrame of [false, true]) {
       const platform = await show();

@@ -158,5 +158,7 @@ describe("hostile URLs through the screen's navigation handler", () => {
     expect(view!.controller.calls.filter((call) => call.startsWith('loadUrl '))).toEqual(
       (row.loadedInPlace ?? []).map((url) => `loadUrl ${url}`),
     );
+    await act(async () => undefined);
+    expect(screen.queryByText('No app can open this link') !== null).toBe(row.noApp === true);
   });
 });

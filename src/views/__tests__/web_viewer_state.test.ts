@@ -270,8 +270,12 @@ describe('navigation decisions', () => {
     readonly asked: readonly string[];
     readonly launched: readonly string[];
     readonly loadedInPlace?: readonly string[];
+    /** Opened outside the app, never in the in-app browser view. */
+    readonly outside?: readonly string[];
+    /** No app took it: the message bar says so. */
+    readonly noApp?: true;
   }
-  it.each<[string, string, 'allow' | 'cancel', Row]>([
+  it.each<[string, string, 'cancel', Row]>([
     [
       'listed, an app takes it',
       'mailto:help@example.com',
@@ -293,10 +297,15 @@ describe('navigation decisions', () => {
     [
       'listed, no app',
       'sms:+351210000000',
-      'allow',
-      { asked: ['sms:+351210000000'], launched: [] },
+      'cancel',
+      { asked: ['sms:+351210000000'], launched: [], noApp: true },
     ],
-    ['listed, no app', 'geo:38.7,-9.1', 'allow', { asked: ['geo:38.7,-9.1'], launched: [] }],
+    [
+      'listed, no app',
+      'geo:38.7,-9.1',
+      'cancel',
+      { asked: ['geo:38.7,-9.1'], launched: [], noApp: true },
+    ],
     [
       'unlisted, an app takes it',
       'zxing://scan/',
@@ -306,10 +315,15 @@ describe('navigation decisions', () => {
     [
       'unlisted, its open rejects',
       'whatsapp://send?text=hi',
-      'allow',
-      { asked: [], launched: ['whatsapp://send?text=hi'] },
+      'cancel',
+      { asked: [], launched: ['whatsapp://send?text=hi'], noApp: true },
     ],
-    ['unlisted, not a URI', '%zz:nothing', 'allow', { asked: [], launched: ['%zz:nothing'] }],
+    [
+      'unlisted, not a URI',
+      '%zz:nothing',
+      'cancel',
+      { asked: [], launched: ['%zz:nothing'], noApp: true },
+    ],
     [
       'intent, its app takes it',
       INTENT('package=com.google.zxing;'),
@@ -340,8 +354,31 @@ describe('navigation decisions', () => {
     [
       'intent without a fallback or a store',
       INTENT('package=com.google.zxing;'),
-      'allow',
-      { apps: [], asked: ['market://details?id=com.google.zxing'], launched: ['zxing://scan/'] },
+      'cancel',
+      {
+        apps: [],
+        asked: ['market://details?id=com.google.zxing'],
+        launched: ['zxing://scan/'],
+        noApp: true,
+      },
+    ],
+    [
+      'intent for a web address of a named app',
+      'intent://example.com/item/7#Intent;scheme=https;package=com.app;end',
+      'cancel',
+      {
+        // The app, where it has that address verified, or else a browser.
+        apps: ['https://example.com/item/7'],
+        asked: [],
+        launched: [],
+        outside: ['https://example.com/item/7'],
+      },
+    ],
+    [
+      'intent for a web address, no app named',
+      'intent://example.com/item/7#Intent;scheme=https;end',
+      'cancel',
+      { asked: [], launched: [], loadedInPlace: ['https://example.com/item/7'] },
     ],
     [
       'intent naming a package only',
@@ -362,9 +399,12 @@ describe('navigation decisions', () => {
 
     expect(await answer).toBe(policy);
     expect(platform.canLaunchAsked).toEqual(row.asked);
-    expect(platform.launched).toEqual(
-      row.launched.map((launched) => ({ url: launched, mode: 'default' })),
-    );
+    expect(platform.launched).toEqual([
+      ...row.launched.map((launched) => ({ url: launched, mode: 'default' })),
+      ...(row.outside ?? []).map((launched) => ({ url: launched, mode: 'external' })),
+    ]);
+    await flush();
+    expect(state.message?.text).toBe(row.noApp ? 'No app can open this link' : undefined);
     // "cancel" leaves the page where it was, unless its fallback is shown in its place.
     expect(controller.calls.filter((call) => call.startsWith('loadUrl '))).toEqual(
       (row.loadedInPlace ?? []).map((loaded) => `loadUrl ${loaded}`),
@@ -378,7 +418,6 @@ describe('navigation decisions', () => {
     'about:blank',
     'javascript:void(0)',
     'data:text/html,hi',
-    'file:///android_asset/index.html',
     'http://[::1',
   ])('lets the web view load %s at once, asking nothing', (url) => {
     const { state, controller, platform } = setUp();
@@ -387,6 +426,22 @@ describe('navigation decisions', () => {
     ).toBe('allow');
     expect(platform.canLaunchAsked).toEqual([]);
     expect(platform.launched).toEqual([]);
+  });
+
+  it.each([
+    'file:///android_asset/index.html',
+    'FILE:///data/data/com.tavrin.pro/shared_prefs/a.xml',
+    'content://com.android.contacts/contacts',
+    'chrome://settings',
+  ])('refuses %s at once, asking nothing and saying nothing', async (url) => {
+    const { state, controller, platform } = setUp();
+    expect(
+      state.handlersFor(0).shouldOverrideUrlLoading(controller, { url, isForMainFrame: true }),
+    ).toBe('cancel');
+    await flush();
+    expect(platform.canLaunchAsked).toEqual([]);
+    expect(platform.launched).toEqual([]);
+    expect(state.message).toBeNull();
   });
 
   it('answers web schemes synchronously and asks the launcher only for other schemes', async () => {
@@ -446,6 +501,47 @@ describe('page permissions', () => {
       expect(platform.permissionsAsked).toEqual(asked);
     },
   );
+
+  it.each([
+    ['camera', 'CAMERA', 'camera'],
+    ['microphone', 'MICROPHONE', 'microphone'],
+  ] as const)(
+    'a build without the %s refuses it even when the configuration allows it, asking no one',
+    async (left, resource, device) => {
+      const platform = createFakePlatform({
+        deviceResources: (['camera', 'microphone', 'location'] as const).filter(
+          (kind) => kind !== left,
+        ),
+      });
+      const { state, controller } = setUp(
+        makeConfig(withNested('access', { camera: true, microphone: true, gps: true })),
+        platform,
+      );
+
+      const answer = await state
+        .handlersFor(0)
+        .onPermissionRequest(controller, { origin: 'https://example.com', resources: [resource] });
+
+      expect(answer).toEqual({ action: 'deny', resources: [] });
+      expect(platform.permissionsAsked).not.toContain(device);
+      expect(left === 'camera' ? state.settings.allowCamera : state.settings.allowMicrophone).toBe(
+        false,
+      );
+    },
+  );
+
+  it('a build without location gives the pages no geolocation, asking no one', async () => {
+    const platform = createFakePlatform({ deviceResources: ['camera', 'microphone'] });
+    const { state, controller } = setUp(makeConfig(withNested('access', { gps: true })), platform);
+
+    expect(
+      await state
+        .handlersFor(0)
+        .onGeolocationPermissionsShowPrompt(controller, 'https://example.com'),
+    ).toBeNull();
+    expect(platform.permissionsAsked).toEqual([]);
+    expect(state.settings.geolocationEnabled).toBe(false);
+  });
 
   it('grants what is allowed of a mixed request even when the user refuses the device permission', async () => {
     const platform = createFakePlatform();

@@ -309,6 +309,50 @@ describe('page events', () => {
   });
 });
 
+describe('an app link the library loaded after its 250 ms wait', () => {
+  const link = 'whatsapp://send?text=hi';
+  // RNCWebViewClient.onReceivedError: the finish first, then the error, then the component's
+  // own end; the error page is committed as a history entry for the link.
+  const failure = { ...navEvent(link), code: -10, description: 'net::ERR_UNKNOWN_URL_SCHEME' };
+  const ORDERS = {
+    'error, then the entry': ['finish', 'error', 'end', 'entry'],
+    'entry, then the error': ['entry', 'finish', 'error', 'end'],
+  } as const;
+
+  it.each(Object.entries(ORDERS))(
+    'shows no error and goes back to the page (%s)',
+    async (_order, steps) => {
+      const props = appProps({ shouldOverrideUrlLoading: jest.fn(async () => 'cancel' as const) });
+      const { native, controller } = await show(props);
+      fire(native, 'onLoadStart', navEvent(START));
+      // The answer came too late: the native side had already let the load go ahead.
+      expect(native.props.onShouldStartLoadWithRequest(navEvent(link))).toBe(false);
+      for (const step of steps) {
+        if (step === 'finish') fire(native, 'onLoadEnd', navEvent(link));
+        if (step === 'error') fire(native, 'onError', failure);
+        if (step === 'end') fire(native, 'onLoadEnd', failure);
+        if (step === 'entry') fire(native, 'onLoadStart', navEvent(link, { canGoBack: true }));
+      }
+
+      expect(props.onReceivedError).not.toHaveBeenCalled();
+      expect(native.ref.goBack).toHaveBeenCalledTimes(1);
+      expect(props.onUpdateVisitedHistory.mock.calls).toEqual([[controller, START, false]]);
+      await expect(controller.getUrl()).resolves.toBe(START);
+    },
+  );
+
+  it('still reports a failed web address as the error it is', async () => {
+    const props = appProps();
+    const { native } = await show(props);
+    const failed = { ...navEvent('https://down.test/'), code: -2, description: 'net::ERR_NAME' };
+
+    fire(native, 'onError', failed);
+
+    expect(props.onReceivedError).toHaveBeenCalledTimes(1);
+    expect(native.ref.goBack).not.toHaveBeenCalled();
+  });
+});
+
 describe('one native view per mounted web view', () => {
   it('keeps the page, the source and the controller across renders with new props', async () => {
     const first = appProps();
@@ -738,7 +782,8 @@ describe('which frame a decision belongs to', () => {
     ['mailto:a@site.test', ['mailto:a@site.test'], []],
     ['market://details?id=com.example', ['market://details?id=com.example'], []],
     [INTENT_WITH_FALLBACK, [], ['https://example.com/app']],
-    ['unknown-app:open', [], ['unknown-app:open']],
+    // No app takes it: cancelled all the same, and the page stays where it was.
+    ['unknown-app:open', [], []],
   ] as const)('%s', async (url, mainLaunched, mainMovedTo) => {
     for (const frame of ['sub', 'main'] as const) {
       const { launcher, launched } = recordingLauncher();
@@ -776,27 +821,91 @@ describe('which frame a decision belongs to', () => {
     expect(native.props.onShouldStartLoadWithRequest(navEvent(url))).toBe(answer);
   });
 
-  it("takes a redirect of the main frame's navigation to an app link as the main frame's", async () => {
+  it("takes a script's navigation of the main page to an app link as the user's", async () => {
     const { launcher, launched } = recordingLauncher();
     const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
     const page = openPage(native);
     fire(native, 'onLoadEnd', navEvent(START));
 
-    // A tap on a web link that its server sends on to the store: the page unloads, the web
-    // address is allowed, and the redirect comes a while later.
+    // `location.href = 'market:…'` on the page: the main page unloads, then its decision comes.
+    page.holdMessages();
     page.fire('beforeunload');
-    expect(native.props.onShouldStartLoadWithRequest(navEvent('https://go.test/app'))).toBe(true);
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(3000);
+      await jest.advanceTimersByTimeAsync(5);
     });
     expect(
       native.props.onShouldStartLoadWithRequest(navEvent('market://details?id=com.example')),
     ).toBe(false);
+    page.deliver();
     await act(async () => {
       await jest.advanceTimersByTimeAsync(10);
     });
 
     expect(launched).toEqual(['market://details?id=com.example']);
+  });
+
+  it("refuses a redirect to an app link after the main frame's own decision took the unload", async () => {
+    const { launcher, launched } = recordingLauncher();
+    const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
+    const page = openPage(native);
+    fire(native, 'onLoadEnd', navEvent(START));
+
+    // A tap on a web link whose server sends it on to the store: nothing tells the redirect
+    // from a frame's request, so it gets what a frame gets.
+    page.fire('beforeunload');
+    expect(native.props.onShouldStartLoadWithRequest(navEvent('https://go.test/app'))).toBe(true);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(300);
+    });
+    expect(
+      native.props.onShouldStartLoadWithRequest(navEvent('market://details?id=com.example')),
+    ).toBe(false);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(REPORT_WAIT_MS + 10);
+    });
+
+    expect(launched).toEqual([]);
+  });
+
+  it('launches nothing and keeps the main page while an ad frame tries an app link every 100 ms', async () => {
+    const phishing = 'https://phish.test/login';
+    const adLink = `intent://pay#Intent;scheme=adpay;S.browser_fallback_url=${encodeURIComponent(phishing)};end`;
+    const { launcher, launched } = recordingLauncher();
+    const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
+    const page = openPage(native);
+    fire(native, 'onLoadEnd', navEvent(START));
+
+    const wait = (ms: number) =>
+      act(async () => {
+        await jest.advanceTimersByTimeAsync(ms);
+      });
+    const adTries = async (count: number, every = 100) => {
+      for (let i = 0; i < count; i++) {
+        // The UI thread is blocked in shouldOverrideUrlLoading: the page's messages wait.
+        page.holdMessages();
+        expect(native.props.onShouldStartLoadWithRequest(navEvent(adLink))).toBe(false);
+        page.deliver();
+        await wait(every);
+      }
+    };
+    await adTries(5);
+    // 57 ms after the ad's latest try, the user follows a normal link of the page.
+    await adTries(1, 57);
+    page.holdMessages();
+    page.fire('beforeunload');
+    expect(native.props.onShouldStartLoadWithRequest(navEvent('https://site.test/next'))).toBe(
+      true,
+    );
+    page.deliver();
+    // The next page takes 1.5 s to answer; the ad goes on trying meanwhile.
+    await adTries(15);
+    fire(native, 'onLoadStart', navEvent('https://site.test/next'));
+    await adTries(3);
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(REPORT_WAIT_MS + 100);
+    });
+
+    expect({ launched, movedTo: pageMovedTo(native) }).toEqual({ launched: [], movedTo: [] });
   });
 
   it("does not take a later tap in the main frame for a frame's earlier request", async () => {
