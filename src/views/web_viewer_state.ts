@@ -226,7 +226,8 @@ export class WebViewerState {
     const updateCanBack = (controller: WebViewController, logValue: boolean) => {
       ignoreFailure(
         controller.canGoBack().then((canBack) => {
-          if (logValue) platform.log(`NEW VALUE ${canBack}`);
+          // Debug lines of the page history: a release build keeps them out of the device log.
+          if (logValue && __DEV__) platform.log(`NEW VALUE ${canBack}`);
           slot.isCanBack = canBack;
           this.rebuild();
         }),
@@ -261,7 +262,7 @@ export class WebViewerState {
         updateCanBack(controller, false);
       },
       onUpdateVisitedHistory: (controller) => {
-        platform.log('UPDATE HISTORY');
+        if (__DEV__) platform.log('UPDATE HISTORY');
         updateCanBack(controller, true);
       },
       onReceivedError: (_controller, request) => {
