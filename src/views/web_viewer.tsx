@@ -108,7 +108,7 @@ export function WebViewer({ config }: WebViewerProps) {
           key={index}
           visible={index === state.activeIndex}
           started={state.isStarted(index)}
-          url={slot.url}
+          url={state.webViewUrl(index)}
           webViewKey={state.webViewKey(index)}
           progress={slot.progress}
           isError={slot.isError}
