@@ -17,6 +17,11 @@ export interface HttpRequestOptions {
   readonly headers: Readonly<Record<string, string>>;
   /** Fails the request when no response has started within this many milliseconds. */
   readonly connectTimeoutMs: number;
+  /**
+   * Fails the request when, once the response has started, this many milliseconds pass without a
+   * byte of the body: a slow body goes on for as long as it keeps coming.
+   */
+  readonly bodyStallTimeoutMs: number;
   /** Fails the request as soon as the body is known to be longer than this, in UTF-8 bytes. */
   readonly maxBodyBytes: number;
 }
