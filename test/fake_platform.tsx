@@ -141,12 +141,16 @@ export interface FakePlatform extends Platform {
   readonly connectivitySubscribers: () => number;
   /** Runs the system back action. */
   pressBack(): void;
+  /** Moves the app to the background (false) or back to the foreground (true). */
+  setForeground(active: boolean): void;
   readonly liveWebViews: () => FakeWebViewInstance[];
 }
 
 export function createFakePlatform(overrides: Partial<BuildSettings> = {}): FakePlatform {
   const connectivityListeners = new Set<(kind: ConnectionKind) => void>();
   const backHandlers = new Set<() => void>();
+  const appStateListeners = new Set<(active: boolean) => void>();
+  let foreground = true;
   const webViews: FakeWebViewInstance[] = [];
   let nextId = 0;
 
@@ -250,8 +254,20 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
         platform.exited += 1;
       },
     },
+    appState: {
+      isActive: () => foreground,
+      subscribe(listener) {
+        appStateListeners.add(listener);
+        return () => appStateListeners.delete(listener);
+      },
+    },
     log: (line) => {
       platform.logLines.push(line);
+    },
+    setForeground(active) {
+      if (foreground === active) return;
+      foreground = active;
+      for (const listener of [...appStateListeners]) listener(active);
     },
     setConnection(kind) {
       for (const listener of [...connectivityListeners]) listener(kind);

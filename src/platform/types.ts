@@ -324,6 +324,13 @@ export interface BackButton {
   subscribe(handler: () => void): () => void;
 }
 
+/** Whether the app is in the foreground (its activity resumed), and when that changes. */
+export interface AppStateWatch {
+  isActive(): boolean;
+  /** Calls the listener with each change; returns the unsubscribe. */
+  subscribe(listener: (active: boolean) => void): () => void;
+}
+
 export interface AppExit {
   exit(): void;
 }
@@ -349,5 +356,6 @@ export interface Platform {
   readonly files: Files;
   readonly backButton: BackButton;
   readonly appExit: AppExit;
+  readonly appState: AppStateWatch;
   readonly log: Log;
 }
