@@ -170,6 +170,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const plugins: ExpoConfig['plugins'] = [
     // First, so that its changes run last and see what every other plugin wrote.
     ['./plugins/android_project.ts', { push: Boolean(settings.oneSignalAppId) }],
+    './plugins/color_scheme.ts',
     [
       'expo-splash-screen',
       {
@@ -199,6 +200,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: '1.0.0',
     orientation: 'portrait',
     icon: './assets/app-icons/icon.png',
+    // Light whatever the phone's setting, pages included (why: plugins/color_scheme.ts).
     userInterfaceStyle: 'light',
     backgroundColor: SPLASH_COLOR,
     android: {
