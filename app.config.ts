@@ -171,6 +171,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     // First, so that its changes run last and see what every other plugin wrote.
     ['./plugins/android_project.ts', { push: Boolean(settings.oneSignalAppId) }],
     './plugins/color_scheme.ts',
+    './plugins/location.ts',
     [
       'expo-splash-screen',
       {
@@ -182,6 +183,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     ],
     'expo-web-browser',
+    [
+      'expo-location',
+      // Foreground location only, for pages' calls (src/platform/location.ts).
+      {
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+        isAndroidMotionActivityEnabled: false,
+      },
+    ],
     'expo-font',
     'expo-asset',
   ];

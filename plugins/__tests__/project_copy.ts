@@ -15,6 +15,7 @@ const NEEDED = [
   'assets',
   'plugins/android_project.ts',
   'plugins/color_scheme.ts',
+  'plugins/location.ts',
   'src/services/hand_off_schemes.json',
 ];
 
