@@ -559,15 +559,22 @@ describe('navigation actions', () => {
     expect(state.message?.text ?? null).toBe(message);
   });
 
-  it('shows nothing when the share fails', async () => {
-    const platform = createFakePlatform();
-    platform.share.shareText = () => Promise.reject(new Error('no clipboard'));
-    const { state } = setUp(makeConfig(withBar(nav.share())), platform);
+  it('shows nothing when the share fails, and names the failure on the console only', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const platform = createFakePlatform();
+      const failure = new Error('no clipboard');
+      platform.share.shareText = () => Promise.reject(failure);
+      const { state } = setUp(makeConfig(withBar(nav.share())), platform);
 
-    await state.navigationAction(state.config.barNavigation[0]!);
-    await flush();
+      await state.navigationAction(state.config.barNavigation[0]!);
+      await flush();
 
-    expect(state.message).toBeNull();
+      expect(state.message).toBeNull();
+      expect(warn).toHaveBeenCalledWith('Ignored: sharing the page failed:', failure);
+    } finally {
+      warn.mockReset();
+    }
   });
 });
 
