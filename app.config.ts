@@ -228,6 +228,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       './plugins/app_links.ts',
       { appLinks: settings.appLinks, push: Boolean(settings.oneSignalAppId) },
     ],
+    './plugins/color_scheme.ts',
+    './plugins/location.ts',
     [
       'expo-splash-screen',
       {
@@ -239,6 +241,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     ],
     'expo-web-browser',
+    [
+      'expo-location',
+      // Foreground location only, for pages' calls (src/platform/location.ts).
+      {
+        isAndroidBackgroundLocationEnabled: false,
+        isAndroidForegroundServiceEnabled: false,
+        isAndroidMotionActivityEnabled: false,
+      },
+    ],
     'expo-font',
     'expo-asset',
   ];
@@ -258,6 +269,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     version: brand.versionName,
     orientation: 'portrait',
     icon: projectPath(brand.icon),
+    // Light whatever the phone's setting, pages included (why: plugins/color_scheme.ts).
     userInterfaceStyle: 'light',
     backgroundColor: brand.splashColor,
     android: {

@@ -149,6 +149,8 @@ export interface FakePlatform extends Platform {
   readonly connectivitySubscribers: () => number;
   /** Runs the system back action. */
   pressBack(): void;
+  /** Moves the app to the background (false) or back to the foreground (true). */
+  setForeground(active: boolean): void;
   readonly liveWebViews: () => FakeWebViewInstance[];
   /** The link the app is started with (Linking.getInitialURL). */
   initialLink: string | null;
@@ -169,6 +171,8 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
   const tapListeners = new Set<(url: string | null) => void>();
   const keptTaps: object[] = [];
   let pushStarted = false;
+  const appStateListeners = new Set<(active: boolean) => void>();
+  let foreground = true;
   const webViews: FakeWebViewInstance[] = [];
   let nextId = 0;
 
@@ -296,8 +300,20 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
         platform.exited += 1;
       },
     },
+    appState: {
+      isActive: () => foreground,
+      subscribe(listener) {
+        appStateListeners.add(listener);
+        return () => appStateListeners.delete(listener);
+      },
+    },
     log: (line) => {
       platform.logLines.push(line);
+    },
+    setForeground(active) {
+      if (foreground === active) return;
+      foreground = active;
+      for (const listener of [...appStateListeners]) listener(active);
     },
     setConnection(kind) {
       for (const listener of [...connectivityListeners]) listener(kind);

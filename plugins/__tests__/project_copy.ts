@@ -18,6 +18,8 @@ const NEEDED = [
   'plugins/signing.ts',
   'plugins/launcher_label.ts',
   'plugins/brand',
+  'plugins/color_scheme.ts',
+  'plugins/location.ts',
   'src/services/hand_off_schemes.json',
 ];
 

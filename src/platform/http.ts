@@ -3,7 +3,7 @@ import type { Http, HttpRequestOptions, HttpResponse } from './types';
 /** Why a request gave no reply. */
 export class HttpError extends Error {
   constructor(
-    readonly kind: 'connect-timeout' | 'too-large' | 'network',
+    readonly kind: 'connect-timeout' | 'body-stalled' | 'too-large' | 'network',
     message: string,
   ) {
     super(message);
@@ -28,8 +28,12 @@ function isTooLarge(xhr: XMLHttpRequest, maxBytes: number): boolean {
 /**
  * GET over the platform's XMLHttpRequest: React Native's on Android, the browser's own on the
  * web. fetch (React Native's polyfill over the same XMLHttpRequest) resolves only once the whole
- * body is in, so a limit on it would cut off a slow reply that had long started; here the limit
- * ends with HEADERS_RECEIVED, when the response starts. The request carries the given headers and
+ * body is in, so a limit on it would cut off a slow reply that had long started; here the connect
+ * limit ends with HEADERS_RECEIVED, when the response starts. From then on the body may take as
+ * long as it needs while it keeps coming: only a stall (no byte for `bodyStallTimeoutMs`) ends it.
+ * Android's OkHttp client has no read timeout to do that (`OkHttpClientProvider` sets it to 0),
+ * and each read of the body, however small, reaches here as one incremental-data event
+ * (`NetworkingModule.readWithProgress`). The request carries the given headers and
  * nothing else: no cache option, which would add a cache-busting query parameter (React Native)
  * or cache headers (browsers).
  *
@@ -54,21 +58,31 @@ export const http: Http = {
           xhr.abort();
           reject(error);
         });
-      const timer = setTimeout(
-        () =>
-          fail(
-            new HttpError('connect-timeout', `No response within ${options.connectTimeoutMs} ms`),
-          ),
-        options.connectTimeoutMs,
-      );
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const limit = (ms: number, error: () => HttpError) => {
+        clearTimeout(timer);
+        timer = setTimeout(() => fail(error()), ms);
+      };
+      const connectTimeout = () =>
+        new HttpError('connect-timeout', `No response within ${options.connectTimeoutMs} ms`);
+      const bodyStalled = () =>
+        new HttpError('body-stalled', `No data for ${options.bodyStallTimeoutMs} ms`);
+      limit(options.connectTimeoutMs, connectTimeout);
 
       xhr.onreadystatechange = () => {
         if (settled || xhr.readyState < HEADERS_RECEIVED) return;
-        clearTimeout(timer);
+        // The response started, or more of its body came: the stall limit starts again.
+        if (xhr.readyState <= LOADING) limit(options.bodyStallTimeoutMs, bodyStalled);
         if (isTooLarge(xhr, options.maxBodyBytes)) {
           fail(
             new HttpError('too-large', `The reply is longer than ${options.maxBodyBytes} bytes`),
           );
+        }
+      };
+      // A browser may fire `readystatechange` once for LOADING and then only `progress`.
+      xhr.onprogress = () => {
+        if (!settled && xhr.readyState >= HEADERS_RECEIVED) {
+          limit(options.bodyStallTimeoutMs, bodyStalled);
         }
       };
       xhr.onload = () => settle(() => resolve({ status: xhr.status, body: xhr.responseText }));

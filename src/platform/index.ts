@@ -1,4 +1,5 @@
 import { appExit } from './app_exit';
+import { appState } from './app_state';
 import { backButton } from './back_button';
 import { loadBuildSettings } from './build_settings';
 import { guardCleartext } from './cleartext_guard';
@@ -32,6 +33,7 @@ export function createDevicePlatform(): Platform {
     files,
     backButton,
     appExit,
+    appState,
     log,
   };
 }

@@ -11,7 +11,9 @@ export const push: Push = {
   start(appId) {
     // A build without a push app id has push switched off.
     if (!appId) return;
-    OneSignal.Debug.setLogLevel(LogLevel.Verbose);
+    // The SDK's verbose lines name the device's push ids (`OneSignal.getDebug().setLogLevel` in
+    // RNOneSignal.setLogLevel); a release build keeps only its warnings and errors in the log.
+    OneSignal.Debug.setLogLevel(__DEV__ ? LogLevel.Verbose : LogLevel.Warn);
     OneSignal.initialize(appId);
     started = true;
     ignoreFailure(OneSignal.Notifications.requestPermission(true), 'the notification permission');

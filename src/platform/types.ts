@@ -17,6 +17,11 @@ export interface HttpRequestOptions {
   readonly headers: Readonly<Record<string, string>>;
   /** Fails the request when no response has started within this many milliseconds. */
   readonly connectTimeoutMs: number;
+  /**
+   * Fails the request when, once the response has started, this many milliseconds pass without a
+   * byte of the body: a slow body goes on for as long as it keeps coming.
+   */
+  readonly bodyStallTimeoutMs: number;
   /** Fails the request as soon as the body is known to be longer than this, in UTF-8 bytes. */
   readonly maxBodyBytes: number;
 }
@@ -341,6 +346,13 @@ export interface BackButton {
   subscribe(handler: () => void): () => void;
 }
 
+/** Whether the app is in the foreground (its activity resumed), and when that changes. */
+export interface AppStateWatch {
+  isActive(): boolean;
+  /** Calls the listener with each change; returns the unsubscribe. */
+  subscribe(listener: (active: boolean) => void): () => void;
+}
+
 export interface AppExit {
   exit(): void;
 }
@@ -367,5 +379,6 @@ export interface Platform {
   readonly files: Files;
   readonly backButton: BackButton;
   readonly appExit: AppExit;
+  readonly appState: AppStateWatch;
   readonly log: Log;
 }

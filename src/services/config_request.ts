@@ -14,6 +14,9 @@ export const CONFIG_REQUEST_HEADERS: Readonly<Record<string, string>> = Object.f
 /** How long the request waits for the response to start. */
 export const CONNECT_TIMEOUT_MS = 5000;
 
+/** How long the body may go without a byte once the response has started. */
+export const BODY_STALL_TIMEOUT_MS = 10_000;
+
 /** Any other status is a failure, whatever the body says. */
 export const ACCEPTED_STATUS = 200;
 

@@ -24,11 +24,14 @@ export class PageFiles {
     /** A page may finish a file beneath the start-up screen: it is offered once the screen shows. */
     whenShown: WhenShown,
   ) {
-    this.downloads = new PageDownloads(platform.files, (outcome) =>
-      ignoreFailure(
-        whenShown(() => this.present(outcome)),
-        'offering a file',
-      ),
+    this.downloads = new PageDownloads(
+      platform.files,
+      (outcome) =>
+        ignoreFailure(
+          whenShown(() => this.present(outcome)),
+          'offering a file',
+        ),
+      platform.appState,
     );
   }
 

@@ -10,6 +10,7 @@ import type { BuildSettings, Http } from '../platform/types';
 import { white } from '../services/colors';
 import {
   ACCEPTED_STATUS,
+  BODY_STALL_TIMEOUT_MS,
   CONFIG_REQUEST_HEADERS,
   CONNECT_TIMEOUT_MS,
   configUrl,
@@ -33,6 +34,7 @@ async function _getAppConfig(http: Http, settings: BuildSettings): Promise<AppCo
   const response = await http.get(configUrl(settings.configBaseUrl, settings.appUid), {
     headers: CONFIG_REQUEST_HEADERS,
     connectTimeoutMs: CONNECT_TIMEOUT_MS,
+    bodyStallTimeoutMs: BODY_STALL_TIMEOUT_MS,
     maxBodyBytes: MAX_DOCUMENT_BYTES,
   });
   if (response.status !== ACCEPTED_STATUS) {

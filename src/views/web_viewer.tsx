@@ -108,7 +108,7 @@ export function WebViewer({ config }: WebViewerProps) {
           key={index}
           visible={index === state.activeIndex}
           started={state.isStarted(index)}
-          url={slot.url}
+          url={state.webViewUrl(index)}
           webViewKey={state.webViewKey(index)}
           progress={slot.progress}
           isError={slot.isError}
@@ -160,6 +160,11 @@ export function WebViewer({ config }: WebViewerProps) {
       <SafeAreaView style={styles.body} edges={edges} testID="page-area" role="main">
         {body}
       </SafeAreaView>
+      {/* The message bar rises from the line between the page and the tab bar (or the screen's
+          bottom), so it never covers a tab; its own padding keeps it above the system bar. */}
+      <View style={styles.messageAnchor} pointerEvents="box-none" collapsable={false}>
+        <MessageBar message={state.message} onDismiss={dismissMessage} aboveTabBar={hasTabBar} />
+      </View>
       {hasTabBar && (
         <ChromeTabs
           items={config.mainNavigation}
@@ -168,7 +173,6 @@ export function WebViewer({ config }: WebViewerProps) {
           activeColor={config.activeColor}
         />
       )}
-      <MessageBar message={state.message} onDismiss={dismissMessage} />
       <ExitDialog visible={state.exitDialog !== null} config={config} onResult={closeExitDialog} />
     </View>
   );
@@ -313,12 +317,19 @@ function NoPages() {
 const MessageBar = memo(function MessageBar({
   message,
   onDismiss,
+  aboveTabBar,
 }: {
   message: Message | null;
   onDismiss: (id: number) => void;
+  /** The tab bar keeps clear of the system bar: the message needs no room of its own for it. */
+  aboveTabBar: boolean;
 }) {
   return (
-    <Snackbar visible={message !== null} onDismiss={() => message && onDismiss(message.id)}>
+    <Snackbar
+      visible={message !== null}
+      onDismiss={() => message && onDismiss(message.id)}
+      wrapperStyle={aboveTabBar ? styles.messageOverTabs : undefined}
+    >
       {message?.text ?? ''}
     </Snackbar>
   );
@@ -371,4 +382,6 @@ const styles = StyleSheet.create({
   noPages: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noPagesText: { textAlign: 'center', marginBottom: 8 },
   dialogTitle: { marginTop: 0 },
+  messageAnchor: { height: 0 },
+  messageOverTabs: { paddingBottom: 0 },
 });

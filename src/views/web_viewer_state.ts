@@ -174,6 +174,11 @@ export class WebViewerState {
     return this.renderers.key(index);
   }
 
+  /** Where the slot's web view starts: its start URL, or its page after a renderer went away. */
+  webViewUrl(index: number): string {
+    return this.renderers.url(index, this.collections[index]?.url ?? '');
+  }
+
   /** The slot on screen; none only for a tabs layout whose entries have no internal page. */
   get shownSlot(): WebViewCollection | undefined {
     return this.collections[this.activeIndex];
@@ -209,6 +214,7 @@ export class WebViewerState {
   onConnectivityChanged(kind: ConnectionKind): void {
     // The web views leave the screen while offline and are made anew at their start URLs.
     this.isOffline = kind === 'none';
+    if (this.isOffline) this.renderers.forgetPages();
     this.rebuild();
   }
 
@@ -247,7 +253,8 @@ export class WebViewerState {
     const updateCanBack = (controller: WebViewController, logValue: boolean) => {
       ignoreFailure(
         controller.canGoBack().then((canBack) => {
-          if (logValue) platform.log(`NEW VALUE ${canBack}`);
+          // Debug lines of the page history: a release build keeps them out of the device log.
+          if (logValue && __DEV__) platform.log(`NEW VALUE ${canBack}`);
           slot.isCanBack = canBack;
           this.rebuild();
         }),
@@ -285,8 +292,9 @@ export class WebViewerState {
         this.starts.loadFinished(index, this.activeIndex);
         updateCanBack(controller, false);
       },
-      onUpdateVisitedHistory: (controller) => {
-        platform.log('UPDATE HISTORY');
+      onUpdateVisitedHistory: (controller, url) => {
+        if (controller === slot.controller) this.renderers.committedAt(index, url);
+        if (__DEV__) platform.log('UPDATE HISTORY');
         updateCanBack(controller, true);
       },
       onReceivedError: (_controller, request) => {
@@ -321,8 +329,9 @@ export class WebViewerState {
         const shown = this.shownSlot;
         if (!shown) return;
         if (this.renderers.isDead(this.activeIndex)) {
-          // Nothing to go back in: the page's renderer is gone. Start the page again instead.
-          this.renderers.remake(this.activeIndex);
+          // Nothing to go back in: the page's renderer is gone, twice in a row at that page.
+          // Start the slot again at its start URL instead.
+          this.renderers.remake(this.activeIndex, null);
         } else {
           ignoreFailure(shown.controller?.goBack(), 'going back');
         }

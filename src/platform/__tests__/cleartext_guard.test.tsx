@@ -9,7 +9,12 @@ import { Splashscreen } from '../../views/splashscreen';
 import { CleartextRefusedError, guardCleartext } from '../cleartext_guard';
 import type { Http } from '../types';
 
-const OPTIONS = { headers: {}, connectTimeoutMs: 5000, maxBodyBytes: 1 << 20 };
+const OPTIONS = {
+  headers: {},
+  connectTimeoutMs: 5000,
+  bodyStallTimeoutMs: 10_000,
+  maxBodyBytes: 1 << 20,
+};
 
 function recordingHttp() {
   const sent: string[] = [];

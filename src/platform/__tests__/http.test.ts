@@ -5,6 +5,7 @@ const URL = 'https://config.test/public/bridge/app?uid=demo';
 const OPTIONS = {
   headers: { Accept: 'application/json' },
   connectTimeoutMs: 5000,
+  bodyStallTimeoutMs: 10_000,
   maxBodyBytes: 1000,
 };
 
@@ -51,15 +52,38 @@ describe('http.get over React Native networking', () => {
     expect(network.aborted).toEqual([id]);
   });
 
-  it('lets a started response take as long as its body needs', async () => {
+  it('lets a started response take as long as its body needs while it keeps coming', async () => {
     const { outcome, id } = start();
     await jest.advanceTimersByTimeAsync(4000);
     network.respond(id, 200, { 'Content-Type': 'application/json' });
-    await jest.advanceTimersByTimeAsync(30_000);
-    network.receive(id, '{}');
+    // A slow link: a few bytes every 9.9 s, a minute in all.
+    const body = '{"a":"' + 'x'.repeat(5) + '"}';
+    for (const piece of body.match(/.{1,2}/g) ?? []) {
+      await jest.advanceTimersByTimeAsync(9_900);
+      network.receive(id, piece);
+    }
     network.complete(id);
-    await expect(outcome).resolves.toEqual({ response: { status: 200, body: '{}' } });
+    await expect(outcome).resolves.toEqual({ response: { status: 200, body } });
     expect(network.aborted).toEqual([]);
+  });
+
+  it.each([
+    ['after the headers, before any body', []],
+    ['in the middle of the body', ['{"a":', '1']],
+  ])('gives up on a body that stalls for the stall limit %s', async (_case, pieces) => {
+    const { outcome, id } = start();
+    network.respond(id, 200);
+    for (const piece of pieces) {
+      await jest.advanceTimersByTimeAsync(5_000);
+      network.receive(id, piece);
+    }
+    await jest.advanceTimersByTimeAsync(9_999);
+    expect(network.aborted).toEqual([]);
+    await jest.advanceTimersByTimeAsync(1);
+    const { error } = (await outcome) as { error: HttpError };
+    expect(error).toBeInstanceOf(HttpError);
+    expect(error.kind).toBe('body-stalled');
+    expect(network.aborted).toEqual([id]);
   });
 
   it('gives any status as a reply, and the body as sent, byte-order mark and all', async () => {

@@ -29,6 +29,7 @@ import {
   type MediaResource,
 } from './guard_channel';
 import { MainFrameNavigations } from './main_frame';
+import { PagePositions } from './page_positions';
 import {
   chunkAnswerScript,
   downloadStartAnswerScript,
@@ -82,6 +83,12 @@ export class AndroidWebViewController implements WebViewController {
   private readonly transfers = new Map<string, string>();
   private readonly secret = newSecret();
   private readonly key = `__tavrinPro${newSecret()}`;
+  /** Positions the app reads itself for pages (approximate location only). */
+  private readonly positions = new PagePositions(
+    () => this.props.settings.geolocationEnabled,
+    (script) => this.inject(script),
+    this.key,
+  );
   private atTop = false;
   private readonly atTopListeners = new Set<() => void>();
   private touch: { readonly atTop: boolean; readonly at: number } | null = null;
@@ -310,6 +317,11 @@ export class AndroidWebViewController implements WebViewController {
         );
         break;
       }
+      case 'position': {
+        const { id, high } = message;
+        void this.positions.request(id, high, origin);
+        break;
+      }
       case 'download-start': {
         const { id, name, mimeType, size } = message;
         const part = { type: 'start', transfer: id, name, mimeType, size } as const;
@@ -414,7 +426,12 @@ export class AndroidWebViewController implements WebViewController {
     this.inject(mediaAnswerScript(this.key, id, granted));
   }
 
-  /** As for media: the component asks the system itself when the app lacks the permission. */
+  /**
+   * As for media: the component asks the system itself when the app lacks the permission. What
+   * it asks for and checks is the precise location only
+   * (`RNCWebChromeClient.onGeolocationPermissionsShowPrompt`), so when the user gave only the
+   * approximate one, the page is told to ask the app for its positions instead.
+   */
   private async answerGeolocation(id: string, origin: string): Promise<void> {
     let allow = origin !== '' && this.retainedOrigins.has(origin);
     if (!allow) {
@@ -430,6 +447,9 @@ export class AndroidWebViewController implements WebViewController {
       }
     }
     if (allow) allow = await holdsPermission('location');
-    this.inject(geolocationAnswerScript(this.key, id, allow));
+    let viaApp = false;
+    if (allow) viaApp = await this.positions.allowed(origin);
+    else this.positions.refused(origin);
+    this.inject(geolocationAnswerScript(this.key, id, allow, viaApp));
   }
 }

@@ -41,6 +41,8 @@ export type NavigationCause = 'unload' | 'link' | 'form' | 'open';
 export type GuardMessage =
   | { readonly type: 'media'; readonly id: string; readonly resources: readonly MediaResource[] }
   | { readonly type: 'geolocation'; readonly id: string }
+  /** One position for a page the app reads positions for; `high`: the page's high accuracy. */
+  | { readonly type: 'position'; readonly id: string; readonly high: boolean }
   /** Whether a pull down at the next touch would start at the top of the page. */
   | { readonly type: 'scroll'; readonly atTop: boolean }
   /** The same, for the element the user just touched. */
@@ -107,6 +109,8 @@ const KINDS: Readonly<Record<GuardMessage['type'], Reader>> = {
     return { type: 'media', id, resources: [...new Set(resources as MediaResource[])] };
   },
   geolocation: ({ id }) => (isRequestId(id) ? { type: 'geolocation', id } : null),
+  position: ({ id, high }) =>
+    isRequestId(id) && typeof high === 'boolean' ? { type: 'position', id, high } : null,
   scroll: ({ atTop }) => (typeof atTop === 'boolean' ? { type: 'scroll', atTop } : null),
   touch: ({ atTop }) => (typeof atTop === 'boolean' ? { type: 'touch', atTop } : null),
   navigation: ({ cause, at }) =>

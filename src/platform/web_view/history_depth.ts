@@ -9,6 +9,7 @@
  * forward buttons inside a cross-origin page go unseen. `history.length` is of no use: it counts
  * the whole tab's entries, forward ones included.
  */
+import { frameEntryAdded, frameMoved, frameTraversing, historyBack } from '../joint_history';
 import { ignoreFailure } from '../log';
 import { frameNavigation, type FrameWindow } from './frame_reading';
 
@@ -23,7 +24,11 @@ export class HistoryDepth {
   loaded(url: string | null, win: FrameWindow | null, isReload: boolean, moved: boolean): void {
     const initial = !this.hasLoaded;
     this.hasLoaded = true;
-    if (!initial && !isReload && !moved) this.depth += 1;
+    if (!initial && !isReload && !moved) {
+      this.depth += 1;
+      frameEntryAdded();
+    }
+    if (moved) frameMoved();
     if (initial && win) this.firstEntryKey = frameNavigation(win)?.entries()[0]?.key ?? null;
     if (win) this.sync(win);
     this.visit(url, !moved);
@@ -38,7 +43,11 @@ export class HistoryDepth {
     traversal: boolean,
   ): void {
     const isNewEntry = kind === 'push' || (!traversal && changed && kind !== 'replace');
-    if (isNewEntry) this.depth += 1;
+    if (isNewEntry) {
+      this.depth += 1;
+      frameEntryAdded();
+    }
+    if (traversal) frameMoved();
     if (win) this.sync(win);
     this.visit(url, isNewEntry);
   }
@@ -58,12 +67,13 @@ export class HistoryDepth {
       // Moves this frame's own entry; history.back() would undo the tab's latest step, which may
       // belong to another page slot.
       const result = navigation.back();
+      frameTraversing(result.committed ?? Promise.resolve());
       ignoreFailure(result.committed, "the frame's back move (committed)");
       ignoreFailure(result.finished, "the frame's back move (finished)");
-    } else if (win) {
-      win.history.back();
     } else {
-      window.history.back();
+      // The frame's own history is out of reach (or the old API's): the tab's last step is taken
+      // to be its own, below the app's entry.
+      historyBack(win ? win.history : window.history);
     }
     return { url };
   }

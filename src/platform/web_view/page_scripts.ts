@@ -13,6 +13,7 @@ import geolocation from './guard/geolocation.page';
 import media from './guard/media.page';
 import pageState from './guard/page_state.page';
 import style from './guard/style.page';
+import type { PositionAnswer } from '../location';
 import { STYLE_ELEMENT_ID, type MediaResource } from './guard_channel';
 
 export type GeolocationMode = 'ask' | 'deny' | 'native';
@@ -117,7 +118,24 @@ export function chunkAnswerScript(key: string, id: string, ok: boolean): string 
   return answerScript(key, id, { ok });
 }
 
-/** The app's answer to one location prompt. */
-export function geolocationAnswerScript(key: string, id: string, allow: boolean): string {
-  return answerScript(key, id, { allow });
+/**
+ * The app's answer to one location prompt; `viaApp`: the page's positions are to be asked of the
+ * app, not of the web view.
+ */
+export function geolocationAnswerScript(
+  key: string,
+  id: string,
+  allow: boolean,
+  viaApp = false,
+): string {
+  return answerScript(key, id, viaApp ? { allow, via: 'app' } : { allow });
+}
+
+/** The app's answer to one position request: the position, or the error's code. */
+export function positionAnswerScript(key: string, id: string, answer: PositionAnswer): string {
+  return answerScript(
+    key,
+    id,
+    'position' in answer ? { position: { ...answer.position } } : { code: answer.code },
+  );
 }

@@ -6,11 +6,22 @@
  * bound, a stall) removes what was written of it: no half file is left behind, or offered.
  */
 import { MAX_DOWNLOAD_BYTES } from '../../platform/web_view/guard_channel';
-import type { BrandTexts, DownloadFile, Files, PageDownloadPart } from '../../platform/types';
+import type {
+  AppStateWatch,
+  BrandTexts,
+  DownloadFile,
+  Files,
+  PageDownloadPart,
+} from '../../platform/types';
 import { fillText } from '../brand_text';
+import { ForegroundTimer } from '../foreground_timer';
 import { fileMimeType, safeFileName } from './file_names';
 
-/** A file whose next part has not come for this long is given up. */
+/**
+ * A file whose next part has not come for this long is given up. Only time in the foreground
+ * counts: while the app is in the background its answers to the page (commands to the web view)
+ * wait, so the page cannot send the next part.
+ */
 export const STALL_MS = 30_000;
 
 /** What the user is told, and offered, about one file. */
@@ -29,6 +40,8 @@ export type DownloadOutcome =
   | { readonly kind: 'not-saved'; readonly name: string };
 
 const MEGABYTE = 1024 * 1024;
+
+const ALWAYS_IN_FOREGROUND: AppStateWatch = { isActive: () => true, subscribe: () => () => {} };
 
 export type DownloadTexts = Pick<
   BrandTexts,
@@ -62,7 +75,7 @@ interface Transfer {
   readonly file: DownloadFile;
   received: number;
   nextIndex: number;
-  timer: ReturnType<typeof setTimeout> | undefined;
+  readonly timer: ForegroundTimer;
 }
 
 export class PageDownloads {
@@ -71,6 +84,8 @@ export class PageDownloads {
   constructor(
     private readonly files: Files,
     private readonly present: (outcome: DownloadOutcome) => void,
+    /** Where the app is never in the background (a test in Node): always in the foreground. */
+    private readonly foreground: AppStateWatch = ALWAYS_IN_FOREGROUND,
   ) {}
 
   /** One part from the page of slot `slot`; the answer tells the page whether to go on. */
@@ -118,6 +133,7 @@ export class PageDownloads {
       return false;
     }
     const transfer: Transfer = {
+      timer: new ForegroundTimer(this.foreground, () => this.cutShort(transfer, 'failed')),
       key,
       slot,
       name,
@@ -126,7 +142,6 @@ export class PageDownloads {
       file,
       received: 0,
       nextIndex: 0,
-      timer: undefined,
     };
     this.open.set(key, transfer);
     if (transfer.size === 0) {
@@ -167,12 +182,11 @@ export class PageDownloads {
   }
 
   private watch(transfer: Transfer): void {
-    clearTimeout(transfer.timer);
-    transfer.timer = setTimeout(() => this.cutShort(transfer, 'failed'), STALL_MS);
+    transfer.timer.restart(STALL_MS);
   }
 
   private finish(transfer: Transfer): void {
-    clearTimeout(transfer.timer);
+    transfer.timer.stop();
     this.open.delete(transfer.key);
     const { name, mimeType } = transfer;
     this.present({ kind: 'ready', name, uri: transfer.file.uri, mimeType });
@@ -184,7 +198,7 @@ export class PageDownloads {
   }
 
   private close(transfer: Transfer): void {
-    clearTimeout(transfer.timer);
+    transfer.timer.stop();
     this.open.delete(transfer.key);
     transfer.file.discard();
   }

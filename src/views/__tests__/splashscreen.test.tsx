@@ -38,6 +38,7 @@ describe('Splashscreen', () => {
         options: {
           headers: { Accept: 'application/json' },
           connectTimeoutMs: 5000,
+          bodyStallTimeoutMs: 10_000,
           maxBodyBytes: 1024 * 1024,
         },
       },

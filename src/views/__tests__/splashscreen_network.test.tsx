@@ -1,6 +1,7 @@
 /**
  * Start-up through React Native's real networking JavaScript, with only the native module faked:
- * the request the device sends, the limit that ends when the response starts, and the verdict
+ * the request the device sends, the limit that ends when the response starts, the one on a body
+ * that stops coming, and the verdict
  * on bodies at the edges of what the app takes.
  */
 import { act, screen } from '@testing-library/react-native';
@@ -65,6 +66,19 @@ describe('start-up over the device network', () => {
     await wait(2000);
     expect(screen.getByTestId('web-viewer')).toBeOnTheScreen();
     expect(network.aborted).toEqual([]);
+  });
+
+  it('gives up on a body that stops coming: headers, half the document, then 10 s of nothing', async () => {
+    const id = await start();
+    act(() => {
+      network.respond(id, 200, { 'Content-Type': 'application/json' });
+      network.receive(id, VALID.slice(0, VALID.length / 2));
+    });
+    await wait(9999);
+    expect(screen.getByText('Carregando...')).toBeOnTheScreen();
+    await wait(1);
+    expect(screen.getByText('App not available')).toBeOnTheScreen();
+    expect(network.aborted).toEqual([id]);
   });
 
   it('gives up when no response has started within 5 s', async () => {

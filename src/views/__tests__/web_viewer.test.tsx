@@ -35,7 +35,17 @@ const tabsConfig = (...patches: Parameters<typeof makeConfig>) =>
     ...patches,
   );
 
+/** Paper's dialog leaves the screen once its fade-out ends, on a timer of its own. */
+async function dialogFadedOut(title: string) {
+  // Polled inside act(): the fade-out's end is a state change of Paper's Modal.
+  for (let tries = 0; tries < 100 && screen.queryByText(title) !== null; tries++) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+  }
+  expect(screen.queryByText(title)).toBeNull();
+}
+
 /** Fires a page event into a fake web view inside act(), then lets answers arrive. */
+
 async function pageEvent(fire: () => void) {
   await act(async () => {
     fire();
@@ -285,6 +295,7 @@ describe('back and exit', () => {
     await act(async () => fireEvent.press(screen.getAllByText('Yes').at(-1)!));
     expect(platform.exited).toBe(1);
     expect(platform.logLines).toEqual(['didPop1: false', 'didPop1: false']);
+    await dialogFadedOut('Leave?');
   });
 
   it('puts the screen below out of reach while the exit dialog is open', async () => {
@@ -304,6 +315,7 @@ describe('back and exit', () => {
 
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'No' })));
     expect(chrome()).toEqual(['Open navigation menu', 'Share page']);
+    await dialogFadedOut('Leave?');
   });
 
   it('opens the drawer from the menu button and runs a tapped entry once', async () => {
@@ -370,6 +382,7 @@ describe('the side drawer on Android', () => {
 
       fireEvent.press(screen.getByLabelText('Open navigation menu'));
       expect(drawer.commands.at(-1)).toBe('open');
+      await dialogFadedOut('Leave?');
     },
   );
 

@@ -5,7 +5,7 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { makeConfig, withTemplate } from '../../../test/config_fixture';
+import { makeConfig, nav, withMain, withTemplate } from '../../../test/config_fixture';
 import {
   createFakePlatform,
   renderWithDevice,
@@ -111,12 +111,15 @@ describe('a renderer that went away', () => {
     });
   }
 
-  it('brings the page back at its start URL, with a new controller', async () => {
+  it('brings the page back at the address it last committed, with a new controller', async () => {
     const platform = await show();
     const first = shownWebView(platform);
     await loadFinished(first);
     await act(async () => {
       first.props.onUpdateVisitedHistory(first.controller, 'https://example.com/deeper', false);
+      first.props.onUpdateVisitedHistory(first.controller, 'https://example.com/deeper#q', false);
+      // A page the page made itself is gone with its renderer: not a place to come back to.
+      first.props.onUpdateVisitedHistory(first.controller, 'blob:https://example.com/1', false);
     });
 
     await rendererGone(first);
@@ -125,18 +128,68 @@ describe('a renderer that went away', () => {
     expect(others).toEqual([]);
     expect(second).not.toBe(first);
     expect(first.mounted).toBe(false);
-    expect(second!.props.initialUrl).toBe(first.props.initialUrl);
+    expect(second!.props.initialUrl).toBe('https://example.com/deeper#q');
     expect(screen.queryByText('The page could not be loaded.')).toBeNull();
     // Events of the dead view no longer count; the new one's do.
+    await act(async () => {
+      first.props.onUpdateVisitedHistory(first.controller, 'https://example.com/stale', false);
+    });
     await rendererGone(first);
     expect(platform.liveWebViews()).toEqual([second]);
 
-    // A while later, after a finished load, another crash makes it anew once more.
+    // A while later, after a finished load, another crash makes it anew once more, at the new
+    // view's own latest page.
     await loadFinished(second!);
+    await act(async () => {
+      second!.props.onUpdateVisitedHistory(second!.controller, 'https://example.com/next', false);
+    });
     now += RENDERER_RETRY_MS + 1;
     await rendererGone(second!);
     expect(platform.liveWebViews()).toHaveLength(1);
     expect(platform.liveWebViews()[0]).not.toBe(second);
+    expect(platform.liveWebViews()[0]!.props.initialUrl).toBe('https://example.com/next');
+
+    // Back from offline, the pages start again at their start URLs.
+    await act(async () => platform.setConnection('none'));
+    await act(async () => platform.setConnection('wifi'));
+    expect(platform.liveWebViews().map((view) => view.props.initialUrl)).toEqual([
+      first.props.initialUrl,
+    ]);
+  });
+
+  it('brings every tab back at its own page when their shared renderer goes', async () => {
+    const platform = createFakePlatform();
+    await renderWithDevice(
+      <WebViewer
+        config={makeConfig(
+          withTemplate('tabs'),
+          withMain(nav.internal('A', 'https://a.test/'), nav.internal('B', 'https://b.test/')),
+        )}
+      />,
+      platform,
+    );
+    // Choosing the second tab starts its page at once.
+    await act(async () => {
+      fireEvent.press(screen.getByRole('tab', { name: 'B' }));
+    });
+    const views = platform.liveWebViews();
+    expect(views).toHaveLength(2);
+    await act(async () => {
+      views.forEach((view, index) =>
+        view.props.onUpdateVisitedHistory(
+          view.controller,
+          `${view.props.initialUrl}p${index}`,
+          false,
+        ),
+      );
+    });
+
+    for (const view of views) await rendererGone(view);
+
+    expect(platform.liveWebViews().map((view) => view.props.initialUrl)).toEqual([
+      'https://a.test/p0',
+      'https://b.test/p1',
+    ]);
   });
 
   it.each([

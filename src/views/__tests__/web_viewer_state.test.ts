@@ -31,6 +31,8 @@ function setUp(config: AppConfig = makeConfig(), platform: FakePlatform = create
   return { state, platform, redraw, controllers, controller: controllers[0] as FakeController };
 }
 
+declare const global: { __DEV__: boolean };
+
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('page slots', () => {
@@ -191,13 +193,22 @@ describe('page events', () => {
     expect(state.collections[0]?.isCanBack).toBe(true);
   });
 
-  it('a history change logs and refreshes the back flag', async () => {
-    const { state, controller, platform } = setUp();
-    controller.canGoBackAnswer = true;
-    state.handlersFor(0).onUpdateVisitedHistory(controller, 'https://example.com/#x', false);
-    await flush();
-    expect(platform.logLines).toEqual(['UPDATE HISTORY', 'NEW VALUE true']);
-    expect(state.collections[0]?.isCanBack).toBe(true);
+  it.each([
+    ['a development build logs it', true, ['UPDATE HISTORY', 'NEW VALUE true']],
+    ['a release build logs nothing of it', false, []],
+  ])('a history change refreshes the back flag; %s', async (_case, isDev, lines) => {
+    const dev = global.__DEV__;
+    global.__DEV__ = isDev;
+    try {
+      const { state, controller, platform } = setUp();
+      controller.canGoBackAnswer = true;
+      state.handlersFor(0).onUpdateVisitedHistory(controller, 'https://example.com/#x', false);
+      await flush();
+      expect(platform.logLines).toEqual(lines);
+      expect(state.collections[0]?.isCanBack).toBe(true);
+    } finally {
+      global.__DEV__ = dev;
+    }
   });
 
   it('a main-frame load error shows the error view until its back button, which goes back', () => {
@@ -651,15 +662,22 @@ describe('navigation actions', () => {
     expect(state.message?.text ?? null).toBe(message);
   });
 
-  it('shows nothing when the share fails', async () => {
-    const platform = createFakePlatform();
-    platform.share.shareText = () => Promise.reject(new Error('no clipboard'));
-    const { state } = setUp(makeConfig(withBar(nav.share())), platform);
+  it('shows nothing when the share fails, and names the failure on the console only', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const platform = createFakePlatform();
+      const failure = new Error('no clipboard');
+      platform.share.shareText = () => Promise.reject(failure);
+      const { state } = setUp(makeConfig(withBar(nav.share())), platform);
 
-    await state.navigationAction(state.config.barNavigation[0]!);
-    await flush();
+      await state.navigationAction(state.config.barNavigation[0]!);
+      await flush();
 
-    expect(state.message).toBeNull();
+      expect(state.message).toBeNull();
+      expect(warn).toHaveBeenCalledWith('Ignored: sharing the page failed:', failure);
+    } finally {
+      warn.mockReset();
+    }
   });
 });
 

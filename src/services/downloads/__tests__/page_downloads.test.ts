@@ -1,4 +1,4 @@
-import { createFakeFiles, TEST_SETTINGS } from '../../../../test/fake_platform';
+import { createFakeFiles, createFakePlatform, TEST_SETTINGS } from '../../../../test/fake_platform';
 import type { PageDownloadPart } from '../../../platform/types';
 import { MAX_DOWNLOAD_BYTES } from '../../../platform/web_view/guard_channel';
 import {
@@ -17,11 +17,13 @@ afterEach(() => made.splice(0).forEach((downloads) => downloads.dispose()));
 
 function setUp() {
   const files = createFakeFiles();
+  // Only its foreground and background are used.
+  const device = createFakePlatform();
   const outcomes: DownloadOutcome[] = [];
-  const downloads = new PageDownloads(files, (outcome) => outcomes.push(outcome));
+  const downloads = new PageDownloads(files, (outcome) => outcomes.push(outcome), device.appState);
   made.push(downloads);
   const send = (part: PageDownloadPart, slot = 0) => downloads.receive(slot, part);
-  return { files, outcomes, downloads, send };
+  return { files, outcomes, downloads, send, device };
 }
 
 const start = (size: number, name = 'invoice.pdf', transfer = 't1'): PageDownloadPart => ({
@@ -163,6 +165,37 @@ describe('a file cut short leaves nothing behind', () => {
 
       expect(files.onDisk.size).toBe(0);
       expect(outcomes).toEqual([{ kind: 'failed', name: 'invoice.pdf' }]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('when the page stops sending for the stall limit in the foreground, however long the app was away', () => {
+    jest.useFakeTimers();
+    try {
+      const { files, outcomes, send, device } = setUp();
+      send(start(BYTES.length));
+      send(chunk(0, BYTES.subarray(0, 10)));
+      jest.advanceTimersByTime(10_000);
+      // The user looks at another app for five minutes: the page cannot send meanwhile.
+      device.setForeground(false);
+      jest.advanceTimersByTime(5 * 60_000);
+      device.setForeground(true);
+      jest.advanceTimersByTime(STALL_MS - 10_000 - 1);
+      expect(files.onDisk.size).toBe(1);
+      expect(outcomes).toEqual([]);
+
+      // Back in time, the next chunk starts the whole limit again and the file completes.
+      send(chunk(1, BYTES.subarray(10)));
+      expect(outcomes).toEqual([expect.objectContaining({ kind: 'ready', name: 'invoice.pdf' })]);
+
+      // A second file left alone in the foreground is given up at the limit.
+      send(start(BYTES.length, 'report.pdf', 't2'));
+      device.setForeground(false);
+      device.setForeground(true);
+      jest.advanceTimersByTime(STALL_MS);
+      expect(outcomes.at(-1)).toEqual({ kind: 'failed', name: 'report.pdf' });
+      expect(jest.getTimerCount()).toBe(0);
     } finally {
       jest.useRealTimers();
     }
