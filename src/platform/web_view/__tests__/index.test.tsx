@@ -417,6 +417,8 @@ function openPage(
   // Just what the guard reads of a document.
   const document: Record<string, unknown> = {
     nodeType: 9,
+    // What FakeTarget's addEventListener, which the guard takes for every target, stores into.
+    listeners: documentListeners,
     addEventListener(type: string, listener: (event: object) => void) {
       (documentListeners[type] ??= []).push(listener);
     },
@@ -450,6 +452,7 @@ function openPage(
     addEventListener(type: string, listener: (event: object) => void) {
       (listeners[type] ??= []).push(listener);
     },
+    listeners,
     ReactNativeWebView: {
       postMessage: (data: string) => {
         if (held) held.push(data);
@@ -841,10 +844,32 @@ describe('which frame a decision belongs to', () => {
 });
 
 /** A click on a link, as the guard's capturing listener sees it. */
-function linkClick(href: string) {
+function linkClick(href: string, isTrusted = true) {
   const link = { tagName: 'A', href, target: '' };
-  return { target: link, composedPath: () => [link] };
+  return { target: link, composedPath: () => [link], isTrusted };
 }
+
+describe("a script's click on a link to another app", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is no step of the user: no report, nothing launched', async () => {
+    const { launcher, launched } = recordingLauncher();
+    const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
+    const page = openPage(native);
+    fire(native, 'onLoadEnd', navEvent(START));
+
+    page.holdMessages();
+    page.fireOnDocument('click', linkClick('tel:+5511999999999', false));
+    native.props.onShouldStartLoadWithRequest(navEvent('tel:+5511999999999'));
+    page.deliver();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(REPORT_WAIT_MS + 100);
+    });
+
+    expect(launched).toEqual([]);
+  });
+});
 
 describe('what the system answered', () => {
   it.each([

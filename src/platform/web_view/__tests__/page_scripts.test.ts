@@ -441,8 +441,11 @@ function makeDocument() {
   const children: FakeElement[] = [];
   const document = {
     head: {
-      appendChild(element: FakeElement) {
-        children.push(element);
+      get firstChild() {
+        return children[0] ?? null;
+      },
+      insertBefore(element: FakeElement, before: FakeElement | null) {
+        children.splice(before ? children.indexOf(before) : children.length, 0, element);
         return element;
       },
     },
