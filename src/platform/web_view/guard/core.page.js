@@ -265,7 +265,6 @@ function pageGuard(win, options) {
     documentQuery: methodOf('Document', 'querySelectorAll'),
     fragmentQuery: methodOf('DocumentFragment', 'querySelectorAll'),
     createElement: methodOf('Document', 'createElement'),
-    getBoundingClientRect: methodOf('Element', 'getBoundingClientRect'),
     listen: methodOf('EventTarget', 'addEventListener'),
     rootOf: methodOf('Node', 'getRootNode'),
     target: getterOf('Event', 'target'),

@@ -7,8 +7,9 @@
  * frame without an address loads its empty document during the insertion itself, and the first
  * same-origin document of a frame reuses that realm), reading `contentWindow` or
  * `contentDocument`, a DOM insertion by script (nodes, HTML text, execCommand), the parser (a
- * mutation observer runs before the next script), and the frame's load event. An EMBED makes
- * its frame only at layout, so the guard asks for a layout and then looks at `window[n]`.
+ * mutation observer runs before the next script), and the frame's load event. EMBED and OBJECT
+ * make their frame only at layout, or when a script asks the element for a property of its own;
+ * the guard asks, and then looks at `window[n]`.
  *
  * Kinds the configuration refuses are also refused to every child frame, same-origin or not,
  * through its `allow` attribute (a frame policy of 'none' holds for everything nested inside).
@@ -264,9 +265,10 @@ function makeFrameGuard(g) {
   function guard(frame) {
     var tag = dom.tagName(frame);
     enforce(frame, true);
-    if (tag === 'EMBED') {
-      // Its frame is made at layout; asking for the layout makes it now.
-      dom.getBoundingClientRect(frame, []);
+    if (tag === 'EMBED' || tag === 'OBJECT') {
+      // Its frame is made at the next layout, or at once when a script looks up a property of
+      // the element itself (Chromium then loads the plugin to ask it): so the guard looks one up.
+      g.own(frame, g.options.key);
       var view = dom.defaultView(dom.ownerDocument(frame));
       if (view) guardChildren(view);
       return;
@@ -370,6 +372,9 @@ function watchRoot(g, root) {
         frames.guard(dom.recordTarget(record));
         continue;
       }
+      // A declarative shadow root is attached to a host already in the document.
+      var attached = dom.shadowRoot(dom.recordTarget(record));
+      if (attached) watchRoot(g, attached);
       var added = dom.addedNodes(record);
       for (var j = 0, n = dom.count(added); j < n; j++) frames.tree(added[j], false);
     }
@@ -386,5 +391,5 @@ function watchRoot(g, root) {
     dom.observe(observer, [root, settings]);
   }
   frames.tree(root, true);
-  if (g.keepStyleIn && dom.nodeType(root) === 11) g.keepStyleIn(root);
+  if (g.keepStyleIn && dom.nodeType(root) === 11) g.keepStyleIn(g, root);
 }

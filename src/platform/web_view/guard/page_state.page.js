@@ -59,6 +59,7 @@ function keepStyle(g, root) {
   check();
   g.push(style.keepers, {
     check: check,
+    rebuild: build,
     owns: style.owns(function () {
       return element;
     }),
@@ -134,7 +135,8 @@ function guardStyleSheets(g, w) {
   var apply = g.apply;
   function after(changed) {
     var keepers = g.style ? g.style.keepers : [];
-    for (var i = 0; i < keepers.length; i++) if (keepers[i].owns(changed)) keepers[i].check();
+    // Any change to the sheet, a rule of a layer inside it included, is undone by a new one.
+    for (var i = 0; i < keepers.length; i++) if (keepers[i].owns(changed)) keepers[i].rebuild();
   }
   function wrapMethod(ctor, name) {
     var target = w[ctor] && w[ctor].prototype;
@@ -431,10 +433,14 @@ function reportLinks(g, doc) {
     true,
   ]);
   var actionOf = g.getterOf('HTMLFormElement', 'action');
+  // A script's requestSubmit() fires a trusted submit event too: the user's gesture tells them
+  // apart.
+  var activation = g.main.navigator && g.main.navigator.userActivation;
+  var isActive = g.getterOf('UserActivation', 'isActive');
   dom.listen(doc, [
     'submit',
     function (event) {
-      if (!event.isTrusted) return;
+      if (!event.isTrusted || (activation && isActive(activation) !== true)) return;
       var form = dom.target(event);
       if (dom.tagName(form) !== 'FORM') return;
       var action = actionOf(form);
