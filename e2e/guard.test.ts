@@ -303,12 +303,29 @@ describe('a file field inside a shadow root', () => {
         '<input id="photo" type="file" accept="image/*" capture="environment">';
     </script>`;
 
+  // The same page written anew by document.open() once loaded, which takes the window's
+  // listeners off (while the page is still parsing, open() does nothing).
+  const REWRITTEN = `<!doctype html><script>
+      addEventListener('load', function () {
+        setTimeout(function () {
+          document.open();
+          document.write(${JSON.stringify(FIELD).replace(/<\//g, '<\\/')});
+          document.close();
+        }, 0);
+      });
+    </script>`;
+
   it.each([
-    ['off', false, false],
-    ['on', true, true],
-  ])('keeps capture with the camera %s: %s', async (_state, camera, kept) => {
-    const guard = await guarded({ camera, microphone: false, pages: { '/field.html': FIELD } });
-    const frame = await guard.open('/field.html');
+    ['off', false, false, '/field.html'],
+    ['on', true, true, '/field.html'],
+    ['off, in a page written anew', false, false, '/rewritten.html'],
+  ])('keeps capture with the camera %s: %s', async (_state, camera, kept, path) => {
+    const guard = await guarded({
+      camera,
+      microphone: false,
+      pages: { '/field.html': FIELD, '/rewritten.html': REWRITTEN },
+    });
+    const frame = await guard.open(path);
     guard.page.on('filechooser', () => undefined);
 
     await frame.locator('#photo').click();

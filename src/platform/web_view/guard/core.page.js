@@ -368,6 +368,8 @@ function pageGuard(win, options) {
   g.reportNavigationStart = null;
   g.keepStyleIn = null;
   g.style = null;
+  // What goes back on a window whose document.open() took its listeners off.
+  g.afterOpen = [];
 
   var api = create(null);
   defineProperty(

@@ -89,28 +89,29 @@ function guardFileInputs(g, w) {
 
   // The input is found on the event's path: inside a shadow root, the target the window sees is
   // the shadow host.
-  dom.listen(w, [
-    'click',
-    function (event) {
-      var path = dom.path(event);
-      var input = null;
-      for (var i = 0, n = dom.count(path); i < n && !input; i++) {
-        if (isFileInput(path[i])) input = path[i];
-      }
-      if (!input) return;
-      if (
-        mayOpen(input, function () {
-          apply(click, input, []);
-        })
-      ) {
-        return;
-      }
-      // This click opens nothing and the page does not see it; the one after the answer does.
-      apply(preventDefault, event, []);
-      apply(stopImmediatePropagation, event, []);
-    },
-    true,
-  ]);
+  function onClick(event) {
+    var path = dom.path(event);
+    var input = null;
+    for (var i = 0, n = dom.count(path); i < n && !input; i++) {
+      if (isFileInput(path[i])) input = path[i];
+    }
+    if (!input) return;
+    if (
+      mayOpen(input, function () {
+        apply(click, input, []);
+      })
+    ) {
+      return;
+    }
+    // This click opens nothing and the page does not see it; the one after the answer does.
+    apply(preventDefault, event, []);
+    apply(stopImmediatePropagation, event, []);
+  }
+  dom.listen(w, ['click', onClick, true]);
+  // document.open() takes every listener off the window: this one goes back on.
+  g.push(g.afterOpen, function (view) {
+    if (view === w) dom.listen(w, ['click', onClick, true]);
+  });
 
   // click() and showPicker(): of an input in no document, or any for showPicker, which fires no
   // click at all.

@@ -177,6 +177,11 @@ function guardFrames(g, w) {
     }
   }
 
+  wrapMethod(proto('Document'), 'open', null, function (self) {
+    var view = dom.defaultView(self);
+    for (var i = 0; view && i < g.afterOpen.length; i++) g.afterOpen[i](view);
+  });
+
   // Every shadow root made by script, closed ones included, is watched from its first moment.
   wrapMethod(proto('Element'), 'attachShadow', null, function (_self, _args, root) {
     if (root) watchRoot(g, root);
