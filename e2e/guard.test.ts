@@ -315,15 +315,27 @@ describe('a file field inside a shadow root', () => {
       });
     </script>`;
 
+  // A page that puts `capture` back in its own handler of the click.
+  const INSISTING = `<!doctype html>${COLLECTOR}<div id="host"></div>
+    <script>
+      var root = document.getElementById('host').attachShadow({ mode: 'open' });
+      root.innerHTML = '<input id="photo" type="file" accept="image/*" capture="environment">';
+      var photo = root.getElementById('photo');
+      photo.addEventListener('click', function () { photo.setAttribute('capture', 'user'); });
+      // The last handler before the click's default action: what the chooser would see.
+      addEventListener('click', function () { window.captureAtOpen = photo.hasAttribute('capture'); });
+    </script>`;
+
   it.each([
     ['off', false, false, '/field.html'],
     ['on', true, true, '/field.html'],
     ['off, in a page written anew', false, false, '/rewritten.html'],
+    ['off, in a page that sets it again as it is clicked', false, false, '/insisting.html'],
   ])('keeps capture with the camera %s: %s', async (_state, camera, kept, path) => {
     const guard = await guarded({
       camera,
       microphone: false,
-      pages: { '/field.html': FIELD, '/rewritten.html': REWRITTEN },
+      pages: { '/field.html': FIELD, '/rewritten.html': REWRITTEN, '/insisting.html': INSISTING },
     });
     const frame = await guard.open(path);
     guard.page.on('filechooser', () => undefined);
@@ -335,6 +347,11 @@ describe('a file field inside a shadow root', () => {
     expect(await frame.locator('#photo').evaluate((input) => input.hasAttribute('capture'))).toBe(
       kept,
     );
+    if (path === '/insisting.html') {
+      expect(
+        await frame.evaluate(() => (window as { captureAtOpen?: boolean }).captureAtOpen),
+      ).toBe(false);
+    }
   });
 });
 

@@ -374,7 +374,14 @@ function watchRoot(g, root) {
     for (var i = 0; i < records.length; i++) {
       var record = records[i];
       if (dom.recordType(record) === 'attributes') {
-        frames.guard(dom.recordTarget(record));
+        var changed = dom.recordTarget(record);
+        // A file field given `capture` again by the page's own click handler, after the guard
+        // took it off: the observer runs before the click's default action opens anything.
+        if (dom.tagName(changed) === 'INPUT') {
+          if (!g.options.camera) dom.removeAttribute(changed, ['capture']);
+        } else {
+          frames.guard(changed);
+        }
         continue;
       }
       // A declarative shadow root is attached to a host already in the document.
@@ -392,7 +399,7 @@ function watchRoot(g, root) {
     settings.childList = true;
     settings.subtree = true;
     settings.attributes = true;
-    settings.attributeFilter = ['allow', 'src', 'srcdoc'];
+    settings.attributeFilter = ['allow', 'src', 'srcdoc', 'capture'];
     dom.observe(observer, [root, settings]);
   }
   frames.tree(root, true);
