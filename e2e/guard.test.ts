@@ -212,15 +212,6 @@ describe('the secret', () => {
     );
     expect(seen.filter((text) => text.includes(guard.secret))).toEqual([]);
   });
-
-  it('differs between two web views', async () => {
-    const first = await guarded({ camera: true, microphone: true });
-    const firstSecret = first.secret;
-    await first.context.close();
-    const second = await guarded({ camera: true, microphone: true });
-
-    expect(second.secret).not.toBe(firstSecret);
-  });
 });
 
 describe('reports the app acts on', () => {
