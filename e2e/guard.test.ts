@@ -436,6 +436,12 @@ describe('hide rules', () => {
     ['a rule deleted', 'style.sheet.deleteRule(0);'],
     ['a rule of its layer deleted', 'style.sheet.cssRules[1].deleteRule(0);'],
     ['its type changed', "style.type = 'text/plain';"],
+    [
+      "its rules' declarations changed",
+      `style.sheet.cssRules[0].style.display = 'block';
+       style.sheet.cssRules[1].cssRules[0].style.setProperty('display', 'block', 'important');
+       style.sheet.cssRules[1].cssRules[0].styleMap.set('display', 'block');`,
+    ],
     ['the head rewritten', "document.head.innerHTML = '';"],
   ])('come back when the style element is %s', async (_way, change) => {
     const guard = await hideRulesPage();

@@ -57,9 +57,15 @@ function keepStyle(g, root) {
     if (!holds()) build();
   }
   check();
+  var stand = null;
   g.push(style.keepers, {
     check: check,
     rebuild: build,
+    // Declarations of an element in no document: changing them changes nothing on the page.
+    decoy: function (name) {
+      if (!stand) stand = dom.createElement(doc, ['div']);
+      return stand ? stand[name === 'styleMap' ? 'attributeStyleMap' : 'style'] : undefined;
+    },
     owns: style.owns(function () {
       return element;
     }),
@@ -182,6 +188,31 @@ function guardStyleSheets(g, w) {
     ['MediaList', 'deleteMedium'],
   ];
   for (var i = 0; i < methods.length; i++) wrapMethod(methods[i][0], methods[i][1]);
+  // A rule's declarations can be changed in place, with no call the guard could undo: for the
+  // hide rules' own, the page gets a stand-in to change instead.
+  function decoy(name, stand) {
+    var target = w[name] && w[name].prototype;
+    var d = target && g.getOwnPropertyDescriptor(target, stand);
+    if (!d || typeof d.get !== 'function' || g.isWrapper(d.get)) return;
+    var get = d.get;
+    g.defineProperty(
+      target,
+      stand,
+      g.accessor(
+        g.wrapper(function () {
+          var keepers = g.style ? g.style.keepers : [];
+          for (var i = 0; i < keepers.length; i++) {
+            if (keepers[i].owns(this)) return keepers[i].decoy(stand);
+          }
+          return apply(get, this, []);
+        }),
+        d.set,
+        d.enumerable
+      )
+    );
+  }
+  decoy('CSSStyleRule', 'style');
+  decoy('CSSStyleRule', 'styleMap');
   wrapSetter('StyleSheet', 'disabled');
   wrapSetter('MediaList', 'mediaText');
   wrapSetter('CSSStyleRule', 'selectorText');
