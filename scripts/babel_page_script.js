@@ -6,7 +6,8 @@
  * caches on the file's content, which is all the output depends on. (After a change to this
  * plugin, clear both caches.)
  *
- * The scripts are plain ES5 and linted as such (see eslint.config.js).
+ * The scripts are plain ES5 and linted as such (see eslint.config.js); the text keeps each
+ * line, without its indentation: nothing in ES5 depends on it.
  */
 module.exports = function pageScriptPlugin({ types: t }) {
   return {
@@ -22,7 +23,7 @@ module.exports = function pageScriptPlugin({ types: t }) {
   };
 };
 
-/** The text with every comment cut out and blank lines and trailing spaces dropped. */
+/** The text with every comment cut out, blank lines dropped and each line trimmed. */
 function withoutComments(code, ast) {
   let text = '';
   let at = 0;
@@ -33,7 +34,7 @@ function withoutComments(code, ast) {
   text += code.slice(at);
   return text
     .split('\n')
-    .map((line) => line.replace(/\s+$/, ''))
+    .map((line) => line.trim())
     .filter((line) => line !== '')
     .join('\n');
 }

@@ -2,6 +2,7 @@ import type { AppConfig } from '../src/models/app_config';
 import { JsonNumber, jsonToText, type JsonValue } from '../src/models/json';
 import type { NavigationItem } from '../src/models/navigation_item';
 import { HexColor } from '../src/services/hex_color';
+import { notOneSelector } from '../src/services/hide_rules';
 import { knownIconNames, lookupIcon } from '../src/services/icon_names';
 import { isWebAddress, schemeOf } from '../src/services/uri';
 import { suggestIconNames } from './icon_suggestions';
@@ -236,8 +237,20 @@ function hideStyleWarnings(config: AppConfig): ValidationWarning[] {
   const warnings: ValidationWarning[] = [];
   config.hideStyles.forEach((item, index) => {
     const text = jsonToText(item);
-    const problem = selectorProblem(text);
     const isText = typeof item === 'string';
+    const asSelector = isText
+      ? quote(text)
+      : `${describeNonText(item)}, not a string: the app reads it as ${quote(text)}, which`;
+    // The app leaves such an item out, so it costs the other rules nothing.
+    const breaks = notOneSelector(text);
+    if (breaks !== undefined) {
+      warnings.push({
+        path: `hide_styles[${index}]`,
+        message: `${asSelector} is not a selector: ${breaks}. The app leaves it out.`,
+      });
+      return;
+    }
+    const problem = selectorProblem(text);
     if (isText && problem === undefined) return;
     let message = isText
       ? `${quote(text)} hides nothing: ${problem}.`

@@ -387,15 +387,20 @@ describe('addresses that are not web addresses', () => {
 
 describe('hide rules', () => {
   it.each<[string, unknown, RegExp]>([
-    ['an unclosed block', '.banner{', /not a valid CSS selector.*no hide rule after it works/],
-    ['an unclosed string', '[title="x', /no hide rule after it works/],
+    ['an opened block', '.banner{', /^"\.banner\{" is not a selector: .*"\{".*leaves it out/],
+    ['a closing brace', '.a } body', /is not a selector: .*"\}"/],
+    ['an at-rule', '@import url(x.css)', /is not a selector: it starts an at-rule/],
+    ['a second declaration', '.a; .b', /is not a selector: .*";"/],
+    ['an unclosed string', '[title="x', /is not a selector: it opens a string/],
+    ['an unclosed bracket', 'a:not(', /is not a selector: it opens a bracket/],
+    ['an unclosed comment', '.a /* note', /is not a selector: it opens a comment/],
     ['a lone combinator', '>', /starts with a combinator/],
     ['an id starting with a digit', '#1a', /starts with a digit.*"#\\31 a"/],
     ['an unknown pseudo-class', 'li:first_child', /":first_child" is not a pseudo-class/],
     ['an empty selector', ' ', /it is empty/],
     ['a number', 12, /a number, not a string.*"12", which hides nothing/],
     ['a boolean', true, /a boolean, not a string.*every <true> element/],
-    ['an object', { a: 1 }, /an object, not a string.*hides nothing/],
+    ['an object', { a: 1 }, /an object, not a string.*is not a selector.*leaves it out/],
   ])('warn about %s', (_label, item, message) => {
     const text = variant((d) => (d.hide_styles = ['.ok', item]));
     const warnings = warningsOf(text);

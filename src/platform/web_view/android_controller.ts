@@ -91,7 +91,12 @@ export class AndroidWebViewController implements WebViewController {
   );
   private atTop = false;
   private readonly atTopListeners = new Set<() => void>();
-  private touch: { readonly atTop: boolean; readonly at: number } | null = null;
+  private touch: {
+    readonly atTop: boolean;
+    readonly overscroll: boolean;
+    readonly taken: boolean;
+    readonly at: number;
+  } | null = null;
   private nativeTouchAt = 0;
 
   constructor(props: WebViewProps) {
@@ -186,13 +191,22 @@ export class AndroidWebViewController implements WebViewController {
   };
 
   /**
-   * Whether a pull that just ended may reload: the page said the element the user touched, and
-   * each scrollable element around it, was at its top. No such word for this touch (a touch on
-   * a frame of another origin, which the page never sees) refuses it.
+   * Whether a pull that just ended may reload, by Chrome's rule for its own pull to refresh: the
+   * page said the element the user touched, and each scrollable element around it, was at its
+   * top; none of them, nor the page, stops an overscroll (`overscroll-behavior-y`); and the
+   * page's handlers did not take the touch (preventDefault, as a canvas, map or signature pad
+   * does). No such word for this touch (a touch on a frame of another origin, which the page
+   * never sees) refuses it.
    */
   pullMayRefresh(): boolean {
     const touch = this.touch;
-    return touch !== null && touch.atTop && touch.at >= this.nativeTouchAt - TOUCH_SLACK_MS;
+    return (
+      touch !== null &&
+      touch.atTop &&
+      touch.overscroll &&
+      !touch.taken &&
+      touch.at >= this.nativeTouchAt - TOUCH_SLACK_MS
+    );
   }
 
   readonly onLoadProgress = (event: WebViewProgressEvent): void => {
@@ -296,7 +310,15 @@ export class AndroidWebViewController implements WebViewController {
         this.setAtTop(message.atTop);
         break;
       case 'touch':
-        this.touch = { atTop: message.atTop, at: Date.now() };
+        this.touch = {
+          atTop: message.atTop,
+          overscroll: message.overscroll,
+          taken: false,
+          at: Date.now(),
+        };
+        break;
+      case 'touch-taken':
+        if (this.touch) this.touch = { ...this.touch, taken: true };
         break;
       case 'navigation':
         this.frames.reported(message.cause, message.at);

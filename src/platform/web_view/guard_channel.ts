@@ -45,8 +45,13 @@ export type GuardMessage =
   | { readonly type: 'position'; readonly id: string; readonly high: boolean }
   /** Whether a pull down at the next touch would start at the top of the page. */
   | { readonly type: 'scroll'; readonly atTop: boolean }
-  /** The same, for the element the user just touched. */
-  | { readonly type: 'touch'; readonly atTop: boolean }
+  /**
+   * The same, for the element the user just touched; `overscroll` is false when a scroller on the
+   * way up, or the page itself, stops an overscroll (`overscroll-behavior-y` not `auto`).
+   */
+  | { readonly type: 'touch'; readonly atTop: boolean; readonly overscroll: boolean }
+  /** The page's own handler took the touch it last reported (preventDefault). */
+  | { readonly type: 'touch-taken' }
   /** The main frame started a navigation; `at` is the page's clock, in ms since 1970. */
   | { readonly type: 'navigation'; readonly cause: NavigationCause; readonly at: number }
   /** A file the page made is ready to be sent; `id` names the transfer and its answer. */
@@ -112,7 +117,11 @@ const KINDS: Readonly<Record<GuardMessage['type'], Reader>> = {
   position: ({ id, high }) =>
     isRequestId(id) && typeof high === 'boolean' ? { type: 'position', id, high } : null,
   scroll: ({ atTop }) => (typeof atTop === 'boolean' ? { type: 'scroll', atTop } : null),
-  touch: ({ atTop }) => (typeof atTop === 'boolean' ? { type: 'touch', atTop } : null),
+  touch: ({ atTop, overscroll }) =>
+    typeof atTop === 'boolean' && typeof overscroll === 'boolean'
+      ? { type: 'touch', atTop, overscroll }
+      : null,
+  'touch-taken': () => ({ type: 'touch-taken' }),
   navigation: ({ cause, at }) =>
     typeof cause === 'string' && CAUSES.includes(cause) && typeof at === 'number' && isFinite(at)
       ? { type: 'navigation', cause: cause as NavigationCause, at }
@@ -151,13 +160,20 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** How every message of the guard with this secret begins, byte for byte. */
+function headOf(secret: string): string {
+  return `${GUARD_MESSAGE_PREFIX}{"secret":${JSON.stringify(secret)},`;
+}
+
 /**
  * One of our guard's messages, or null for anything else: a page's own message, a message of
- * another frame, one without the secret or of a shape we never send.
+ * another frame, one without the secret or of a shape we never send. The length and the secret
+ * are checked on the raw text, so nothing a page posts is parsed unless it already knows the
+ * secret and keeps to the bound.
  */
 export function parseGuardMessage(data: unknown, secret: string): GuardMessage | null {
-  if (typeof data !== 'string' || data.length > LONGEST_MESSAGE) return null;
-  if (!data.startsWith(GUARD_MESSAGE_PREFIX)) return null;
+  if (typeof data !== 'string' || secret === '' || data.length > LONGEST_MESSAGE) return null;
+  if (!data.startsWith(headOf(secret))) return null;
   let value: unknown;
   try {
     value = JSON.parse(data.slice(GUARD_MESSAGE_PREFIX.length));

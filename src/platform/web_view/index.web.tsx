@@ -63,10 +63,32 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from '../../paper';
 
 import { createPullToRefreshController } from '../pull_to_refresh';
-import type { PullToRefreshController, WebViewModule, WebViewProps } from '../types';
+import type {
+  PullToRefreshController,
+  WebViewModule,
+  WebViewProps,
+  WebViewSettings,
+} from '../types';
 import { FrameSession } from './frame_session';
 
 export { createPullToRefreshController };
+
+/**
+ * The slot's frame policy: the settings' list less each kind the configuration refuses, which is
+ * set to 'none' (a same-origin page would get it by default). It is the preview's ceiling, as the
+ * manifest is on Android: no page, and no frame inside one, can lift it.
+ */
+export function frameAllow(settings: WebViewSettings): string {
+  const refused = [
+    ...(settings.allowCamera ? [] : ['camera']),
+    ...(settings.allowMicrophone ? [] : ['microphone']),
+  ];
+  const kept = settings.iframeAllow
+    .split(';')
+    .map((part) => part.trim())
+    .filter((part) => part !== '' && !refused.includes((part.split(/\s+/)[0] ?? '').toLowerCase()));
+  return [...kept, ...refused.map((kind) => `${kind} 'none'`)].join('; ');
+}
 
 export function WebView(props: WebViewProps) {
   const session = useState(() => new FrameSession(props))[0];
@@ -81,7 +103,7 @@ export function WebView(props: WebViewProps) {
         src: session.initialUrl,
         // A frame needs a name for a screen reader to announce it.
         title: 'Web page',
-        allow: settings.iframeAllow,
+        allow: frameAllow(settings),
         allowFullScreen: settings.iframeAllowFullscreen,
         onLoad: session.handleLoad,
         style: FRAME_STYLE,

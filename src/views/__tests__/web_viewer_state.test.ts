@@ -16,6 +16,7 @@ import {
 } from '../../../test/fake_platform';
 import { AppConfig } from '../../models/app_config';
 import { decodeJson, type JsonObject, type JsonValue } from '../../models/json';
+import { hideRulesCss } from '../../services/hide_rules';
 import { WebViewerState } from '../web_viewer_state';
 
 function setUp(config: AppConfig = makeConfig(), platform: FakePlatform = createFakePlatform()) {
@@ -115,9 +116,7 @@ describe('page events', () => {
     );
     controller.titleAnswer = 'Welcome';
     state.handlersFor(0).onProgressChanged(controller, 42);
-    expect(controller.injectedCss).toEqual([
-      '.header{ display: none; }#footer, .ad{ display: none; }',
-    ]);
+    expect(controller.injectedCss).toEqual([hideRulesCss(['.header', '#footer, .ad'])]);
     expect(state.collections[0]?.progress).toBe(0.42);
     expect(redraw).toHaveBeenCalled();
     await flush();

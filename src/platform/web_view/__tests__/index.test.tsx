@@ -461,6 +461,8 @@ function openPage(
   // Just what the guard reads of a document.
   const document: Record<string, unknown> = {
     nodeType: 9,
+    // What FakeTarget's addEventListener, which the guard takes for every target, stores into.
+    listeners: documentListeners,
     addEventListener(type: string, listener: (event: object) => void) {
       (documentListeners[type] ??= []).push(listener);
     },
@@ -488,12 +490,14 @@ function openPage(
     ...fileApis,
     open: jest.fn(),
     visualViewport,
-    getComputedStyle: (element: { overflowY?: string }) => ({
+    getComputedStyle: (element: { overflowY?: string; overscrollBehaviorY?: string }) => ({
       overflowY: element.overflowY ?? 'visible',
+      overscrollBehaviorY: element.overscrollBehaviorY ?? 'auto',
     }),
     addEventListener(type: string, listener: (event: object) => void) {
       (listeners[type] ??= []).push(listener);
     },
+    listeners,
     ReactNativeWebView: {
       postMessage: (data: string) => {
         if (held) held.push(data);
@@ -950,10 +954,32 @@ describe('which frame a decision belongs to', () => {
 });
 
 /** A click on a link, as the guard's capturing listener sees it. */
-function linkClick(href: string) {
+function linkClick(href: string, isTrusted = true) {
   const link = { tagName: 'A', href, target: '' };
-  return { target: link, composedPath: () => [link] };
+  return { target: link, composedPath: () => [link], isTrusted };
 }
+
+describe("a script's click on a link to another app", () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('is no step of the user: no report, nothing launched', async () => {
+    const { launcher, launched } = recordingLauncher();
+    const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
+    const page = openPage(native);
+    fire(native, 'onLoadEnd', navEvent(START));
+
+    page.holdMessages();
+    page.fireOnDocument('click', linkClick('tel:+5511999999999', false));
+    native.props.onShouldStartLoadWithRequest(navEvent('tel:+5511999999999'));
+    page.deliver();
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(REPORT_WAIT_MS + 100);
+    });
+
+    expect(launched).toEqual([]);
+  });
+});
 
 describe('what the system answered', () => {
   it.each([
@@ -1130,6 +1156,81 @@ describe('a renderer that went away', () => {
     expect(native.ref.reload).not.toHaveBeenCalled();
     expect(native.ref.injectJavaScript).not.toHaveBeenCalled();
   });
+});
+
+describe('the guard of each web view', () => {
+  it('carries a secret and a key of its own', async () => {
+    const first = (await show(appProps())).native.props.injectedJavaScriptBeforeContentLoaded;
+    await screen.unmountAsync();
+    const second = (await show(appProps())).native.props.injectedJavaScriptBeforeContentLoaded;
+    const secretOf = (script: string) => /"secret":"([0-9a-z]+)"/.exec(script)?.[1];
+    const keyOf = (script: string) => /"key":"(__tavrinPro[0-9a-z]+)"/.exec(script)?.[1];
+
+    expect(secretOf(first)).toMatch(/^[0-9a-z]{20,}$/);
+    expect(secretOf(second)).not.toBe(secretOf(first));
+    expect(keyOf(second)).not.toBe(keyOf(first));
+  });
+});
+
+describe('pull to refresh by the rule Chrome uses', () => {
+  function pulled(native: FakeNativeView, page: ReturnType<typeof openPage>, target: object) {
+    act(() => screen.UNSAFE_getByType(ScrollView).props.onTouchStart());
+    page.fireOnDocument('touchstart', { target, defaultPrevented: false });
+  }
+
+  async function shownWithRefresh() {
+    const onRefresh = jest.fn();
+    const controller = webView.createPullToRefreshController({
+      color: '#9E9E9E',
+      enabled: true,
+      onRefresh,
+    });
+    const { native } = await show(appProps({ pullToRefreshController: controller }));
+    const page = openPage(native);
+    const refresh = () => screen.UNSAFE_getByType(RefreshControl).props;
+    return { native, page, refresh, onRefresh };
+  }
+
+  it('reloads nothing when the page took the touch (a canvas, a map, a signature pad)', async () => {
+    const { native, page, refresh, onRefresh } = await shownWithRefresh();
+
+    pulled(native, page, page.element());
+    // The page's touchmove handler called preventDefault; the guard reads it after dispatch.
+    page.fireOnDocument('touchmove', { defaultPrevented: true });
+    await settle();
+    act(() => refresh().onRefresh());
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    // The next touch, which the page leaves alone, may reload again.
+    pulled(native, page, page.element());
+    page.fireOnDocument('touchmove', { defaultPrevented: false });
+    await settle();
+    act(() => refresh().onRefresh());
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['contain', 'none'])(
+    'reloads nothing from inside a scroller with overscroll-behavior-y: %s',
+    async (behavior) => {
+      const { native, page, refresh, onRefresh } = await shownWithRefresh();
+      const scroller = {
+        ...page.element(),
+        scrollHeight: 2000,
+        overflowY: 'auto',
+        overscrollBehaviorY: behavior,
+      };
+      const inside = { ...page.element(), parentNode: scroller };
+
+      pulled(native, page, inside);
+      act(() => refresh().onRefresh());
+      expect(onRefresh).not.toHaveBeenCalled();
+
+      scroller.overscrollBehaviorY = 'auto';
+      pulled(native, page, inside);
+      act(() => refresh().onRefresh());
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+    },
+  );
 });
 
 describe('pull to refresh on a page that scrolls inside', () => {

@@ -138,6 +138,16 @@ describe('the iframe', () => {
     expect(stops.every(([given]) => given === controller)).toBe(true);
   });
 
+  it.each([
+    [{ camera: true, microphone: true }, 'camera; microphone'],
+    [{ camera: false, microphone: true }, "microphone; camera 'none'"],
+    [{ camera: true, microphone: false }, "camera; microphone 'none'"],
+    [{ camera: false, microphone: false }, "camera 'none'; microphone 'none'"],
+  ])('gives the frame a policy that follows the configuration: %j', (allowed, allow) => {
+    const { iframe } = mount({ settings: webViewSettings({ ...allowed, gps: true }, '') });
+    expect(iframe.getAttribute('allow')).toBe(allow);
+  });
+
   it('leaves out allowfullscreen when the settings do', () => {
     const { iframe } = mount({ settings: { ...SETTINGS, iframeAllowFullscreen: false } });
     expect(iframe.hasAttribute('allowfullscreen')).toBe(false);

@@ -352,6 +352,39 @@ describe('page guard: a page cannot answer for the app', () => {
   });
 });
 
+describe('page guard: builtins the page replaced after it started', () => {
+  it('never hands the secret to them, and its messages still reach the app', async () => {
+    const page = guardedPage();
+    page.run(`
+      var seen = [];
+      var keep = function (original) {
+        return function () {
+          for (var i = 0; i < arguments.length; i++) seen.push(arguments[i]);
+          return original.apply(this, arguments);
+        };
+      };
+      String = keep(String);
+      JSON.stringify = keep(JSON.stringify);
+      Array.prototype.join = keep(Array.prototype.join);
+      String.prototype.concat = keep(String.prototype.concat);
+      Function.prototype.bind = keep(Function.prototype.bind);
+      Function.prototype.call = keep(Function.prototype.call);
+      Function.prototype.apply = keep(Function.prototype.apply);
+      Reflect.apply = keep(Reflect.apply);
+    `);
+
+    void pageGetUserMedia(page, { video: true });
+    page.scrollTo(50);
+    await settle();
+
+    const seen = page.run('seen') as unknown[];
+    expect(seen.filter((value) => typeof value === 'string' && value.includes(SECRET))).toEqual([]);
+    expect(page.messages().map((message) => message.type)).toEqual(
+      expect.arrayContaining(['media', 'scroll']),
+    );
+  });
+});
+
 describe('page guard: geolocation', () => {
   it('asks once for concurrent calls and lets every waiting call go ahead on allow', async () => {
     const page = guardedPage();
@@ -441,8 +474,11 @@ function makeDocument() {
   const children: FakeElement[] = [];
   const document = {
     head: {
-      appendChild(element: FakeElement) {
-        children.push(element);
+      get firstChild() {
+        return children[0] ?? null;
+      },
+      insertBefore(element: FakeElement, before: FakeElement | null) {
+        children.splice(before ? children.indexOf(before) : children.length, 0, element);
         return element;
       },
     },
@@ -556,6 +592,61 @@ describe('reading bridge messages', () => {
     ],
   ])('ignores %s', (_label, data) => {
     expect(parseGuardMessage(data, SECRET)).toBeNull();
+  });
+
+  it.each([
+    [
+      'a well-formed message whose secret comes second',
+      `${GUARD_MESSAGE_PREFIX}{"type":"scroll","secret":"${SECRET}","atTop":true}`,
+    ],
+    [
+      'the secret twice, the other one last',
+      `${GUARD_MESSAGE_PREFIX}{"secret":"${SECRET}","type":"scroll","atTop":true,"secret":"x"}`,
+    ],
+    [
+      'a message for an empty secret',
+      `${GUARD_MESSAGE_PREFIX}{"secret":"","type":"scroll","atTop":true}`,
+    ],
+  ])('ignores %s', (_label, data) => {
+    expect(parseGuardMessage(data, SECRET)).toBeNull();
+    expect(parseGuardMessage(data, '')).toBeNull();
+  });
+
+  it('parses nothing that does not start with the secret, nor anything over the bound', () => {
+    const parse = jest.spyOn(JSON, 'parse');
+    try {
+      parseGuardMessage(
+        `${GUARD_MESSAGE_PREFIX}{"secret":"guessed","type":"scroll","atTop":true}`,
+        SECRET,
+      );
+      parseGuardMessage(
+        `${GUARD_MESSAGE_PREFIX}{"secret":"${SECRET}",${' '.repeat(300 * 1024)}}`,
+        SECRET,
+      );
+      expect(parse).not.toHaveBeenCalled();
+      parseGuardMessage(
+        `${GUARD_MESSAGE_PREFIX}{"secret":"${SECRET}","type":"touch-taken"}`,
+        SECRET,
+      );
+      expect(parse).toHaveBeenCalledTimes(1);
+    } finally {
+      parse.mockRestore();
+    }
+  });
+
+  it('reads whether a touch let an overscroll through, and a touch the page took', () => {
+    expect(
+      parseGuardMessage(
+        `${GUARD_MESSAGE_PREFIX}{"secret":"${SECRET}","type":"touch","atTop":true,"overscroll":false}`,
+        SECRET,
+      ),
+    ).toEqual({ type: 'touch', atTop: true, overscroll: false });
+    expect(
+      parseGuardMessage(
+        `${GUARD_MESSAGE_PREFIX}{"secret":"${SECRET}","type":"touch-taken"}`,
+        SECRET,
+      ),
+    ).toEqual({ type: 'touch-taken' });
   });
 
   const ours = (fields: string) => `${GUARD_MESSAGE_PREFIX}{"secret":"${SECRET}",${fields}}`;

@@ -1,4 +1,4 @@
-/* global guardMedia, guardGeolocation, guardFrames, watchFrames, keepStyle, trackTop, reportNavigation, reportLinks, guardDownloads, guardFileInputs */
+/* global Reflect, WeakSet, WeakMap, guardMedia, guardGeolocation, guardFrames, watchFrames, keepStyle, guardStyleSheets, trackTop, reportNavigation, reportLinks, guardDownloads, guardFileInputs */
 /* exported pageGuard */
 
 /*
@@ -6,41 +6,64 @@
  * scripts as far as the web view allows. It lets the app decide on camera, microphone and
  * location, also for file inputs that would open the camera; hands the files the page makes
  * itself (blob: and data: downloads) to the app; keeps the hide rules in force from the first
- * paint; extends all of that to the page's same-origin child frames, those made later included;
- * tells the app where pull to refresh may start and when the main frame starts a navigation.
+ * paint; extends all of that to the page's same-origin child frames and shadow roots, those
+ * made later included; tells the app where pull to refresh may start and when the main frame
+ * starts a navigation.
  *
- * Plain ES5 that reads nothing from the global scope: `win` is the window it guards, so the same
- * text runs inside the page on Android and, in the browser preview, from the app's own window
- * over the frame's. Everything the guard relies on is taken when it starts, before the page can
- * replace it. Its messages go over the page bridge (`ReactNativeWebView.postMessage`) and carry
- * a secret that only this script knows; the app ignores every message without it.
+ * Plain ES5. `win` is the window it guards, so the same text runs inside the page on Android and,
+ * in the browser preview, from the app's own window over the frame's. On Android the guard's
+ * globals are the page's: every builtin and DOM function it uses is taken once, when it starts
+ * (`g` and `g.dom` below), and called through Reflect.apply from then on, never looked up on the
+ * page's objects again. Its messages go over the page bridge (`ReactNativeWebView.postMessage`)
+ * and start with a secret that only this script knows, put into the messages' common head at
+ * start; the app drops every message that does not begin with it.
  */
 function pageGuard(win, options) {
   'use strict';
   var KEY = options.key;
   var PREFIX = 'tavrin-pro:';
-  var Reflect_ = win.Reflect;
-  var apply = Reflect_.apply;
+  // Taken once, here: the page may replace any of these later, and nothing the guard does after
+  // this point may call a function the page can reach or change.
+  var apply = Reflect.apply;
   var create = Object.create;
   var defineProperty = Object.defineProperty;
   var getOwnPropertyDescriptor = Object.getOwnPropertyDescriptor;
   var hasOwn = Object.prototype.hasOwnProperty;
+  var isArray = Array.isArray;
+  var String_ = String;
+  var Error_ = Error;
   var stringify = JSON.stringify;
   var now = Date.now;
+  var min = Math.min;
   var toString36 = Number.prototype.toString;
   var exec = RegExp.prototype.exec;
-  var WeakSet_ = win.WeakSet;
+  var stringProto = String.prototype;
+  var indexOf = stringProto.indexOf;
+  var substring = stringProto.substring;
+  var toLowerCase = stringProto.toLowerCase;
+  var trim = stringProto.trim;
+  var WeakSet_ = WeakSet;
+  var WeakMap_ = WeakMap;
+  var weakHas = WeakSet.prototype.has;
+  var weakAdd = WeakSet.prototype.add;
+  var mapGet = WeakMap.prototype.get;
+  var mapSet = WeakMap.prototype.set;
   var Uint32Array_ = win.Uint32Array;
   var random = Math.random;
-  var later = win.setTimeout.bind(win);
+  var bind = Function.prototype.bind;
+  var later = apply(bind, win.setTimeout, [win]);
   var crypto_ = win.crypto;
   var getRandomValues =
     crypto_ && typeof crypto_.getRandomValues === 'function' && Uint32Array_
-      ? crypto_.getRandomValues.bind(crypto_)
+      ? apply(bind, crypto_.getRandomValues, [crypto_])
       : null;
   var bridge = win.ReactNativeWebView;
   var post =
-    bridge && typeof bridge.postMessage === 'function' ? bridge.postMessage.bind(bridge) : null;
+    bridge && typeof bridge.postMessage === 'function'
+      ? apply(bind, bridge.postMessage, [bridge])
+      : null;
+  // The secret goes into this one text now and is never handed to a function again.
+  var HEAD = PREFIX + '{"secret":' + stringify(String_(options.secret)) + ',"type":"';
 
   function own(target, name) {
     return !!target && apply(hasOwn, target, [name]);
@@ -52,21 +75,31 @@ function pageGuard(win, options) {
     return existing;
   }
 
+  // Property descriptors without a prototype: a `get` or `value` on Object.prototype would
+  // otherwise become part of them.
+  function dataDescriptor(value, open) {
+    var d = create(null);
+    d.value = value;
+    d.writable = open;
+    d.configurable = open;
+    d.enumerable = open;
+    return d;
+  }
+  function accessor(get, set, enumerable) {
+    var d = create(null);
+    d.get = get;
+    d.set = set;
+    d.configurable = true;
+    d.enumerable = enumerable;
+    return d;
+  }
+
   // Messages are written by hand: JSON.stringify of an object would consult toJSON methods the
   // page can add; of a plain string it cannot.
   function send(type, fields) {
     if (!post) return false;
     try {
-      post(
-        PREFIX +
-          '{"secret":' +
-          stringify(String(options.secret)) +
-          ',"type":"' +
-          type +
-          '"' +
-          fields +
-          '}'
-      );
+      post(HEAD + type + '"' + fields + '}');
       return true;
     } catch (e) {
       return false;
@@ -103,98 +136,268 @@ function pageGuard(win, options) {
   function replace(target, name, fn) {
     if (!target) return;
     try {
-      defineProperty(target, name, {
-        value: fn,
-        writable: true,
-        configurable: true,
-        enumerable: true,
-      });
+      defineProperty(target, name, dataDescriptor(fn, true));
     } catch (e) {
-      try {
-        target[name] = fn;
-      } catch (e2) {
-        // Left as it was.
-      }
+      // Left as it was.
     }
   }
 
   // A plain assignment would run a setter the page put on Object.prototype.
   function setOwn(target, name, value) {
-    defineProperty(target, name, {
-      value: value,
-      writable: true,
-      configurable: true,
-      enumerable: true,
-    });
+    defineProperty(target, name, dataDescriptor(value, true));
+  }
+
+  // A list of the guard's own: an index setter on Array.prototype never sees what goes in.
+  function push(list, value) {
+    setOwn(list, list.length, value);
   }
 
   var wrappers = new WeakSet_();
   function wrapper(fn) {
-    wrappers.add(fn);
+    apply(weakAdd, wrappers, [fn]);
     return fn;
   }
   function isWrapper(fn) {
-    return typeof fn === 'function' && wrappers.has(fn);
+    return typeof fn === 'function' && apply(weakHas, wrappers, [fn]);
+  }
+  function newSet() {
+    var set = new WeakSet_();
+    return {
+      has: function (value) {
+        return apply(weakHas, set, [value]);
+      },
+      add: function (value) {
+        apply(weakAdd, set, [value]);
+      },
+    };
+  }
+  function newMap() {
+    var map = new WeakMap_();
+    return {
+      get: function (key) {
+        return apply(mapGet, map, [key]);
+      },
+      set: function (key, value) {
+        apply(mapSet, map, [key, value]);
+      },
+    };
+  }
+
+  function text(value) {
+    return String_(value);
+  }
+  function lower(value) {
+    return apply(toLowerCase, String_(value), []);
+  }
+  function matches(pattern, value) {
+    return apply(exec, pattern, [String_(value)]) !== null;
   }
 
   // The scheme of a URL when it is one that only another app can take.
   var WEB_SCHEME = /^(https?|file|about|blob|data|filesystem|javascript|chrome):/i;
   var ANY_SCHEME = /^[a-z][a-z0-9+.-]*:/i;
   function isForeignScheme(url) {
-    var text = String(url);
-    return apply(exec, ANY_SCHEME, [text]) !== null && apply(exec, WEB_SCHEME, [text]) === null;
+    return matches(ANY_SCHEME, url) && !matches(WEB_SCHEME, url);
   }
 
-  var documents = new WeakSet_();
-  var WeakMap_ = win.WeakMap;
-
-  var g = {
-    options: options,
-    main: win,
-    apply: apply,
-    create: create,
-    defineProperty: defineProperty,
-    getOwnPropertyDescriptor: getOwnPropertyDescriptor,
-    own: own,
-    replace: replace,
-    setOwn: setOwn,
-    wrapper: wrapper,
-    isWrapper: isWrapper,
-    isForeignScheme: isForeignScheme,
-    later: later,
-    now: now,
-    send: send,
-    ask: ask,
-    newId: newId,
-    guardWindow: guardWindow,
-    // Per guarded document: what to do after the page inserted nodes (frames.page.js).
-    sweeps: new WeakMap_(),
-    guardFrame: null,
+  // DOM getters and methods, taken from the main window's prototypes: they work on the nodes of
+  // its same-origin frames too, and the page cannot make them lie.
+  function proto(name) {
+    var ctor = win[name];
+    return (ctor && ctor.prototype) || null;
+  }
+  // Where a realm lacks the constructor (never in a browser), the node's own property serves.
+  function getterOf(name, property) {
+    var target = proto(name);
+    var d = target && getOwnPropertyDescriptor(target, property);
+    var get = d && d.get;
+    return function (node) {
+      if (node === null || node === undefined) return undefined;
+      try {
+        return get ? apply(get, node, []) : node[property];
+      } catch (e) {
+        return undefined;
+      }
+    };
+  }
+  function methodOf(name, property) {
+    var target = proto(name);
+    var fn = target && target[property];
+    return function (node, args) {
+      if (node === null || node === undefined) return undefined;
+      try {
+        var call = typeof fn === 'function' ? fn : node[property];
+        return typeof call === 'function' ? apply(call, node, args) : undefined;
+      } catch (e) {
+        return undefined;
+      }
+    };
+  }
+  var dom = {
+    tagName: getterOf('Element', 'tagName'),
+    nodeType: getterOf('Node', 'nodeType'),
+    parentNode: getterOf('Node', 'parentNode'),
+    firstChild: getterOf('Node', 'firstChild'),
+    remove: methodOf('Element', 'remove'),
+    isConnected: getterOf('Node', 'isConnected'),
+    ownerDocument: getterOf('Node', 'ownerDocument'),
+    textContent: getterOf('Node', 'textContent'),
+    setTextContent: (function () {
+      var target = proto('Node');
+      var d = target && getOwnPropertyDescriptor(target, 'textContent');
+      var set = d && d.set;
+      return function (node, value) {
+        if (set) apply(set, node, [value]);
+      };
+    })(),
+    shadowRoot: getterOf('Element', 'shadowRoot'),
+    host: getterOf('ShadowRoot', 'host'),
+    defaultView: getterOf('Document', 'defaultView'),
+    head: getterOf('Document', 'head'),
+    documentElement: getterOf('Document', 'documentElement'),
+    getAttribute: methodOf('Element', 'getAttribute'),
+    setAttribute: methodOf('Element', 'setAttribute'),
+    hasAttribute: methodOf('Element', 'hasAttribute'),
+    removeAttribute: methodOf('Element', 'removeAttribute'),
+    appendChild: methodOf('Node', 'appendChild'),
+    insertBefore: methodOf('Node', 'insertBefore'),
+    elementQuery: methodOf('Element', 'querySelectorAll'),
+    documentQuery: methodOf('Document', 'querySelectorAll'),
+    fragmentQuery: methodOf('DocumentFragment', 'querySelectorAll'),
+    createElement: methodOf('Document', 'createElement'),
+    listen: methodOf('EventTarget', 'addEventListener'),
+    rootOf: methodOf('Node', 'getRootNode'),
+    target: getterOf('Event', 'target'),
+    composedPath: methodOf('Event', 'composedPath'),
+    defaultPrevented: getterOf('Event', 'defaultPrevented'),
+    observe: methodOf('MutationObserver', 'observe'),
+    recordType: getterOf('MutationRecord', 'type'),
+    recordTarget: getterOf('MutationRecord', 'target'),
+    addedNodes: getterOf('MutationRecord', 'addedNodes'),
+    Observer: win.MutationObserver,
+  };
+  // Elements matching a selector under a document, an element or a shadow root.
+  dom.query = function (root, selector) {
+    var type = dom.nodeType(root);
+    var found =
+      type === 9
+        ? dom.documentQuery(root, [selector])
+        : type === 11
+          ? dom.fragmentQuery(root, [selector])
+          : dom.elementQuery(root, [selector]);
+    return found || [];
+  };
+  // The path of an event through shadow roots, or just its target.
+  dom.path = function (event) {
+    var path = dom.composedPath(event, []);
+    if (path && path.length > 0) return path;
+    return [dom.target(event)];
+  };
+  var listLength = getterOf('NodeList', 'length');
+  // The length of a NodeList by its own getter, or of an array the browser made.
+  dom.count = function (list) {
+    if (isArray(list)) return list.length;
+    var n = listLength(list);
+    return typeof n === 'number' ? n : 0;
+  };
+  var frameCount = getOwnPropertyDescriptor(win, 'length');
+  // How many frames a window has, by the getter the page cannot replace.
+  dom.frameCount = function (w) {
+    try {
+      return frameCount && frameCount.get ? apply(frameCount.get, w, []) : 0;
+    } catch (e) {
+      return 0;
+    }
+  };
+  dom.observer = function (callback) {
+    return typeof dom.Observer === 'function' ? new dom.Observer(callback) : null;
   };
 
+  var documents = newSet();
+
+  var g = create(null);
+  g.options = options;
+  g.main = win;
+  g.apply = apply;
+  g.create = create;
+  g.defineProperty = defineProperty;
+  g.getOwnPropertyDescriptor = getOwnPropertyDescriptor;
+  g.accessor = accessor;
+  g.own = own;
+  g.replace = replace;
+  g.setOwn = setOwn;
+  g.push = push;
+  g.isArray = isArray;
+  g.Error = Error_;
+  g.min = min;
+  g.stringify = stringify;
+  g.text = text;
+  g.lower = lower;
+  g.trim = function (value) {
+    return apply(trim, String_(value), []);
+  };
+  g.indexOf = function (value, part) {
+    return apply(indexOf, String_(value), [part]);
+  };
+  g.substring = function (value, from, to) {
+    return apply(substring, String_(value), [from, to]);
+  };
+  g.matches = matches;
+  g.match = function (pattern, value) {
+    return apply(exec, pattern, [String_(value)]);
+  };
+  g.wrapper = wrapper;
+  g.isWrapper = isWrapper;
+  g.newSet = newSet;
+  g.newMap = newMap;
+  g.isForeignScheme = isForeignScheme;
+  g.later = later;
+  g.now = now;
+  g.send = send;
+  g.ask = ask;
+  g.newId = newId;
+  g.dom = dom;
+  g.getterOf = getterOf;
+  g.guardWindow = guardWindow;
+  // Per guarded document or shadow root: what to do after the page inserted nodes there.
+  g.sweeps = newMap();
+  g.guardFrame = null;
+  g.fileInputs = null;
+  g.topTracker = null;
+  g.downloadQueue = undefined;
+  g.reportNavigationStart = null;
+  g.keepStyleIn = null;
+  g.style = null;
+  // What goes back on a window whose document.open() took its listeners off.
+  g.afterOpen = [];
+
   var api = create(null);
-  defineProperty(api, 'answer', {
-    value: function (id, payload) {
+  defineProperty(
+    api,
+    'answer',
+    dataDescriptor(function (id, payload) {
       if (typeof id !== 'string') return;
       var onAnswer = pending[id];
       if (!onAnswer) return;
       delete pending[id];
       onAnswer(payload);
-    },
-  });
+    }, false)
+  );
   // Sets up the document the main window shows now, when it has not been yet (a window that a
   // new document reuses keeps the guard's functions but not its document's listeners).
-  defineProperty(api, 'adopt', {
-    value: function () {
+  defineProperty(
+    api,
+    'adopt',
+    dataDescriptor(function () {
       adoptDocument(win, true);
-    },
-  });
+    }, false)
+  );
 
   // Once per realm: the functions on its prototypes. Then once per document it shows.
   function guardWindow(w, isMain) {
     if (!own(w, KEY)) {
       try {
-        defineProperty(w, KEY, { value: api });
+        defineProperty(w, KEY, dataDescriptor(api, false));
       } catch (e) {
         return;
       }
@@ -202,6 +405,7 @@ function pageGuard(win, options) {
       guardGeolocation(g, w);
       guardFrames(g, w);
       guardFileInputs(g, w);
+      guardStyleSheets(g, w);
       if (isMain && options.reportNavigation) reportNavigation(g, w);
       // After reportNavigation: both wrap window.open, and it wraps only the page's own.
       guardDownloads(g, w, isMain);
@@ -211,11 +415,16 @@ function pageGuard(win, options) {
 
   var adoptedWithoutDocument = false;
   function adoptDocument(w, isMain) {
-    var doc = w.document || null;
+    var doc = null;
+    try {
+      doc = w.document || null;
+    } catch (e) {
+      doc = null;
+    }
     if (doc) {
       if (documents.has(doc)) return;
       documents.add(doc);
-      if (isMain) keepStyle(g, doc);
+      keepStyle(g, doc);
       if (isMain && options.reportNavigation) reportLinks(g, doc);
       watchFrames(g, doc);
     } else if (!isMain || adoptedWithoutDocument) {

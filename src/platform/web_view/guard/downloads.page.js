@@ -33,10 +33,9 @@ function guardDownloads(g, w, isMain) {
   if (!limits) return;
   var apply = g.apply;
   var FILE_ADDRESS = /^(blob|data):/i;
-  var exec = RegExp.prototype.exec;
 
   function isFileAddress(url) {
-    return typeof url === 'string' && apply(exec, FILE_ADDRESS, [url]) !== null;
+    return typeof url === 'string' && g.matches(FILE_ADDRESS, url);
   }
 
   if (g.downloadQueue === undefined) g.downloadQueue = createQueue(g, limits);
@@ -66,7 +65,7 @@ function guardDownloads(g, w, isMain) {
 
   function attribute(element, name) {
     return apply(hasAttribute, element, [name])
-      ? String(apply(getAttribute, element, [name]))
+      ? g.text(apply(getAttribute, element, [name]))
       : null;
   }
 
@@ -76,9 +75,9 @@ function guardDownloads(g, w, isMain) {
     var target = attribute(link, 'target');
     if (target === null) {
       var base = doc && doc.querySelector('base[target]');
-      target = base ? String(apply(getAttribute, base, ['target'])) : '';
+      target = base ? g.text(apply(getAttribute, base, ['target'])) : '';
     }
-    var keyword = target.toLowerCase();
+    var keyword = g.lower(target);
     if (keyword === '' || keyword === '_self' || keyword === '_top' || keyword === '_parent') {
       return false;
     }
@@ -117,8 +116,8 @@ function guardDownloads(g, w, isMain) {
       w,
       'open',
       g.wrapper(function (url) {
-        if (url !== undefined && url !== null && isFileAddress(String(url))) {
-          queue.request(String(url), '');
+        if (url !== undefined && url !== null && isFileAddress(g.text(url))) {
+          queue.request(g.text(url), '');
           // No window was opened; pages take null as a blocked pop-up.
           return null;
         }
@@ -139,7 +138,7 @@ function createQueue(g, limits) {
   'use strict';
   var w = g.main;
   var apply = g.apply;
-  var stringify = JSON.stringify;
+  var stringify = g.stringify;
   function getter(ctor, name) {
     var descriptor = ctor && ctor.prototype && g.getOwnPropertyDescriptor(ctor.prototype, name);
     return descriptor && typeof descriptor.get === 'function' ? descriptor.get : null;
@@ -167,11 +166,13 @@ function createQueue(g, limits) {
   ) {
     return null;
   }
-  var fetch_ = w.fetch.bind(w);
+  var fetch_ = w.fetch;
+  var reject = Promise_.reject;
   var indexOf = String.prototype.indexOf;
   var substring = String.prototype.substring;
 
   var waiting = [];
+  var waitingFrom = 0;
   var current = null;
 
   function when(promise, onValue, onError) {
@@ -179,7 +180,7 @@ function createQueue(g, limits) {
   }
 
   function text(value) {
-    return stringify(String(value));
+    return stringify(g.text(value));
   }
 
   function end(transfer, reason, name) {
@@ -193,9 +194,9 @@ function createQueue(g, limits) {
   function fetchBlob(url) {
     var response;
     try {
-      response = fetch_(url);
+      response = apply(fetch_, w, [url]);
     } catch (e) {
-      response = Promise_.reject(e);
+      response = apply(reject, Promise_, [e]);
     }
     return apply(then, response, [
       function (response) {
@@ -205,13 +206,14 @@ function createQueue(g, limits) {
   }
 
   function request(url, name) {
-    waiting.push({ blob: fetchBlob(url), name: name });
+    g.push(waiting, { blob: fetchBlob(url), name: name });
     next();
   }
 
   function next() {
-    if (current || waiting.length === 0) return;
-    var item = waiting.shift();
+    if (current || waitingFrom >= waiting.length) return;
+    var item = waiting[waitingFrom];
+    waitingFrom += 1;
     var file = { transfer: g.newId(), name: item.name, blob: null, gone: false };
     current = file;
     when(
@@ -269,7 +271,7 @@ function createQueue(g, limits) {
 
   function sendChunk(file, index, size) {
     var from = index * limits.chunkBytes;
-    var to = Math.min(size, from + limits.chunkBytes);
+    var to = g.min(size, from + limits.chunkBytes);
     readChunk(file.blob, from, to, function (data) {
       if (file.gone) return;
       if (data === null) {
@@ -296,6 +298,7 @@ function createQueue(g, limits) {
   function abandon() {
     var file = current;
     waiting = [];
+    waitingFrom = 0;
     current = null;
     if (!file) return;
     file.gone = true;

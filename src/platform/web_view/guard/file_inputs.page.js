@@ -18,36 +18,32 @@
 function guardFileInputs(g, w) {
   'use strict';
   var apply = g.apply;
-  var isArray = Array.isArray;
-  var elementProto = w.Element && w.Element.prototype;
+  var dom = g.dom;
   var htmlProto = w.HTMLElement && w.HTMLElement.prototype;
   var inputProto = w.HTMLInputElement && w.HTMLInputElement.prototype;
-  if (!elementProto || !htmlProto || !inputProto) return;
-  var getAttribute = elementProto.getAttribute;
-  var hasAttribute = elementProto.hasAttribute;
-  var removeAttribute = elementProto.removeAttribute;
+  if (!htmlProto || !inputProto) return;
   var click = htmlProto.click;
+  var eventProto = g.main.Event.prototype;
+  var preventDefault = eventProto.preventDefault;
+  var stopImmediatePropagation = eventProto.stopImmediatePropagation;
   var IMAGE_EXTENSION = /^\.(jpe?g|png|gif|webp|bmp|heic|heif|avif)$/;
-  var exec = RegExp.prototype.exec;
 
   function isFileInput(node) {
-    return (
-      !!node &&
-      node.tagName === 'INPUT' &&
-      String(apply(getAttribute, node, ['type'])).toLowerCase() === 'file'
-    );
+    return dom.tagName(node) === 'INPUT' && g.lower(dom.getAttribute(node, ['type'])) === 'file';
   }
 
   // As the library reads `accept`: nothing, "*/*" or an image type or extension takes images.
   function takesImages(input) {
-    var accept = apply(getAttribute, input, ['accept']);
-    if (accept === null) return true;
-    var types = String(accept).toLowerCase().split(',');
-    for (var i = 0; i < types.length; i++) {
-      var type = types[i].replace(/^\s+|\s+$/g, '');
-      if (type === '' && types.length === 1) return true;
-      if (type === '*/*' || type.indexOf('image') >= 0) return true;
-      if (apply(exec, IMAGE_EXTENSION, [type]) !== null) return true;
+    var accept = dom.getAttribute(input, ['accept']);
+    if (accept === null || accept === undefined) return true;
+    var rest = g.lower(accept);
+    if (g.trim(rest) === '') return true;
+    while (rest !== '') {
+      var end = g.indexOf(rest, ',');
+      var type = g.trim(end < 0 ? rest : g.substring(rest, 0, end));
+      rest = end < 0 ? '' : g.substring(rest, end + 1);
+      if (type === '*/*' || g.indexOf(type, 'image') >= 0) return true;
+      if (g.matches(IMAGE_EXTENSION, type)) return true;
     }
     return false;
   }
@@ -56,7 +52,7 @@ function guardFileInputs(g, w) {
   if (!shared) shared = g.fileInputs = { cameraHeld: false, reopening: null };
 
   function withoutCapture(input) {
-    apply(removeAttribute, input, ['capture']);
+    dom.removeAttribute(input, ['capture']);
   }
 
   function reopen(input, open) {
@@ -72,7 +68,7 @@ function guardFileInputs(g, w) {
 
   // True when the input may open now; else it is opened again once the app has answered.
   function mayOpen(input, open) {
-    if (shared.reopening === input || !apply(hasAttribute, input, ['capture'])) return true;
+    if (shared.reopening === input || !dom.hasAttribute(input, ['capture'])) return true;
     if (!g.options.camera || !takesImages(input)) {
       withoutCapture(input);
       return true;
@@ -81,7 +77,7 @@ function guardFileInputs(g, w) {
     g.ask('media', ',"resources":["CAMERA"]', function (payload) {
       var granted = payload ? payload.granted : null;
       var held = false;
-      if (isArray(granted)) {
+      if (g.isArray(granted)) {
         for (var i = 0; i < granted.length; i++) if (granted[i] === 'CAMERA') held = true;
       }
       if (held) shared.cameraHeld = true;
@@ -91,26 +87,31 @@ function guardFileInputs(g, w) {
     return false;
   }
 
-  if (typeof w.addEventListener === 'function') {
-    w.addEventListener(
-      'click',
-      function (event) {
-        var input = event.target;
-        if (!isFileInput(input)) return;
-        if (
-          mayOpen(input, function () {
-            apply(click, input, []);
-          })
-        ) {
-          return;
-        }
-        // This click opens nothing and the page does not see it; the one after the answer does.
-        event.preventDefault();
-        event.stopImmediatePropagation();
-      },
-      true
-    );
+  // The input is found on the event's path: inside a shadow root, the target the window sees is
+  // the shadow host.
+  function onClick(event) {
+    var path = dom.path(event);
+    var input = null;
+    for (var i = 0, n = dom.count(path); i < n && !input; i++) {
+      if (isFileInput(path[i])) input = path[i];
+    }
+    if (!input) return;
+    if (
+      mayOpen(input, function () {
+        apply(click, input, []);
+      })
+    ) {
+      return;
+    }
+    // This click opens nothing and the page does not see it; the one after the answer does.
+    apply(preventDefault, event, []);
+    apply(stopImmediatePropagation, event, []);
   }
+  dom.listen(w, ['click', onClick, true]);
+  // document.open() takes every listener off the window: this one goes back on.
+  g.push(g.afterOpen, function (view) {
+    if (view === w) dom.listen(w, ['click', onClick, true]);
+  });
 
   // click() and showPicker(): of an input in no document, or any for showPicker, which fires no
   // click at all.
@@ -123,7 +124,7 @@ function guardFileInputs(g, w) {
       g.wrapper(function () {
         var self = this;
         var args = arguments;
-        if (isFileInput(self) && (!detachedOnly || !self.isConnected)) {
+        if (isFileInput(self) && (!detachedOnly || !dom.isConnected(self))) {
           var open = function () {
             apply(original, self, args);
           };

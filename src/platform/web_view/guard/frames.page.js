@@ -1,4 +1,4 @@
-/* exported guardFrames, watchFrames */
+/* exported guardFrames, watchFrames, watchRoot */
 
 /*
  * Child frames. A same-origin child frame is a realm of its own, with its own getUserMedia and
@@ -6,97 +6,58 @@
  * realm is guarded as soon as the page could reach it. The moments are: inserting a frame (a
  * frame without an address loads its empty document during the insertion itself, and the first
  * same-origin document of a frame reuses that realm), reading `contentWindow` or
- * `contentDocument`, a DOM insertion by script, the parser (a mutation observer runs before the
- * next script), and the frame's load event. A later document of a child frame runs its first
- * scripts before any of these; that gap is a limit of what a script can see.
+ * `contentDocument`, a DOM insertion by script (nodes, HTML text, execCommand), the parser (a
+ * mutation observer runs before the next script), and the frame's load event. EMBED and OBJECT
+ * make their frame only at layout, or when a script asks the element for a property of its own;
+ * the guard asks, and then looks at `window[n]`.
  *
  * Kinds the configuration refuses are also refused to every child frame, same-origin or not,
- * through its `allow` attribute (a frame policy of 'none' holds for everything nested inside):
- * a policy applies from the frame's next navigation, so a frame whose navigation had already
- * started is sent to its address again.
+ * through its `allow` attribute (a frame policy of 'none' holds for everything nested inside).
+ * Chromium takes the policy when a navigation starts and keeps a pending navigation, with the
+ * policy it started with, when `src` is set again to the same address. So the policy is set
+ * before insertion wherever the guard sees the frame first (createElement, the insertion
+ * methods); a frame whose navigation had already started (the parser, HTML text, a changed
+ * `allow`) is sent to about:blank and then to its address again, in the same task, which
+ * starts a new navigation under the new policy. EMBED, OBJECT and FRAME have no `allow`: a
+ * cross-origin document in them gets no camera or microphone (their default is 'self'), and a
+ * same-origin one is guarded as a realm.
+ *
+ * Shadow roots hide their frames from the document's observer: each open root is watched as a
+ * document is, found through attachShadow (closed ones too) and, for declarative ones, through
+ * its host's `shadowRoot` when the host is inserted.
  */
 function guardFrames(g, w) {
   'use strict';
   var apply = g.apply;
-  var forbidden = [];
-  if (!g.options.camera) forbidden.push('camera');
-  if (!g.options.microphone) forbidden.push('microphone');
+  var dom = g.dom;
 
   function proto(name) {
     var ctor = w[name];
-    return ctor && ctor.prototype;
-  }
-  function getter(target, name) {
-    var descriptor = target && g.getOwnPropertyDescriptor(target, name);
-    return descriptor && typeof descriptor.get === 'function' ? descriptor : null;
-  }
-  var elementProto = proto('Element');
-  var getAttribute = elementProto && elementProto.getAttribute;
-  var setAttribute = elementProto && elementProto.setAttribute;
-  var hasAttribute = elementProto && elementProto.hasAttribute;
-
-  // ---- policy
-
-  function policyOf(allow) {
-    var parts = String(allow).split(';');
-    var kept = [];
-    for (var i = 0; i < parts.length; i++) {
-      var part = parts[i].replace(/^\s+|\s+$/g, '');
-      var feature = part.split(/\s+/)[0].toLowerCase();
-      if (part !== '' && forbidden.indexOf(feature) < 0) kept.push(part);
-    }
-    for (var j = 0; j < forbidden.length; j++) kept.push(forbidden[j] + " 'none'");
-    return kept.join('; ');
+    return (ctor && ctor.prototype) || null;
   }
 
-  function enforcePolicy(frame) {
-    if (forbidden.length === 0 || frame.tagName !== 'IFRAME' || !getAttribute) return;
-    var allow = apply(getAttribute, frame, ['allow']) || '';
-    var wanted = policyOf(allow);
-    if (wanted === allow) return;
-    apply(setAttribute, frame, ['allow', wanted]);
-    if (!frame.isConnected) return;
-    if (apply(hasAttribute, frame, ['srcdoc'])) {
-      apply(setAttribute, frame, ['srcdoc', apply(getAttribute, frame, ['srcdoc'])]);
-    } else if (apply(hasAttribute, frame, ['src'])) {
-      apply(setAttribute, frame, ['src', apply(getAttribute, frame, ['src'])]);
-    }
+  if (!g.guardFrame) {
+    g.guardFrame = makeFrameGuard(g);
   }
-
-  // ---- reaching child realms
-
-  var documentGetters = {
-    IFRAME: getter(proto('HTMLIFrameElement'), 'contentDocument'),
-    FRAME: getter(proto('HTMLFrameElement'), 'contentDocument'),
-    OBJECT: getter(proto('HTMLObjectElement'), 'contentDocument'),
-  };
-
-  function guardFrame(frame) {
-    enforcePolicy(frame);
-    var read = documentGetters[frame.tagName];
-    var doc = null;
-    try {
-      doc = read ? apply(read.get, frame, []) : null;
-    } catch (e) {
-      doc = null;
-    }
-    // null for a document of another origin: nothing a script can do there.
-    if (doc && doc.defaultView) g.guardWindow(doc.defaultView, false);
-  }
+  var frames = g.guardFrame;
 
   // The first access to a frame's realm goes through these.
   function guardAccess(target, name) {
-    var descriptor = getter(target, name);
-    if (!descriptor || g.isWrapper(descriptor.get)) return;
+    var descriptor = target && g.getOwnPropertyDescriptor(target, name);
+    if (!descriptor || typeof descriptor.get !== 'function' || g.isWrapper(descriptor.get)) return;
     var original = descriptor.get;
-    g.defineProperty(target, name, {
-      configurable: true,
-      enumerable: descriptor.enumerable,
-      get: g.wrapper(function () {
-        if (this && this.tagName) guardFrame(this);
-        return apply(original, this, []);
-      }),
-    });
+    g.defineProperty(
+      target,
+      name,
+      g.accessor(
+        g.wrapper(function () {
+          if (dom.tagName(this)) frames.guard(this);
+          return apply(original, this, []);
+        }),
+        undefined,
+        descriptor.enumerable
+      )
+    );
   }
   var frameTypes = ['HTMLIFrameElement', 'HTMLFrameElement', 'HTMLObjectElement'];
   for (var i = 0; i < frameTypes.length; i++) {
@@ -107,130 +68,340 @@ function guardFrames(g, w) {
   // A frame made by script gets its policy before it is inserted, so it never has to restart.
   var documentProto = proto('Document');
   var createElement = documentProto && documentProto.createElement;
-  if (forbidden.length > 0 && typeof createElement === 'function' && !g.isWrapper(createElement)) {
+  if (typeof createElement === 'function' && !g.isWrapper(createElement)) {
     g.replace(
       documentProto,
       'createElement',
       g.wrapper(function () {
         var element = apply(createElement, this, arguments);
-        if (element && element.tagName === 'IFRAME') enforcePolicy(element);
+        if (dom.tagName(element) === 'IFRAME') frames.enforce(element, false);
         return element;
       })
     );
   }
 
-  function sweepDocumentOf(node) {
-    var sweep = node && g.sweeps.get(node.ownerDocument || node);
-    if (sweep) sweep();
-  }
-
-  // After each insertion by script: a frame inserted with an address has its empty realm at once
-  // and `window[0]` reaches it before any observer runs.
-  function afterInsertion(target, name) {
+  function wrapMethod(target, name, before, after) {
     var original = target && target[name];
     if (typeof original !== 'function' || g.isWrapper(original)) return;
     g.replace(
       target,
       name,
       g.wrapper(function () {
+        if (before) {
+          for (var i = 0; i < arguments.length; i++) before(arguments[i]);
+        }
         var result = apply(original, this, arguments);
-        sweepDocumentOf(this);
+        after(this, arguments, result);
         return result;
       })
     );
   }
-  var inserting = {
-    Node: ['appendChild', 'insertBefore', 'replaceChild'],
-    Element: [
-      'append',
-      'prepend',
-      'before',
-      'after',
-      'replaceWith',
-      'replaceChildren',
-      'insertAdjacentElement',
-      'insertAdjacentHTML',
-    ],
-    CharacterData: ['before', 'after', 'replaceWith'],
-    Document: ['append', 'prepend', 'replaceChildren', 'write', 'writeln'],
-    Range: ['insertNode', 'surroundContents'],
-  };
-  for (var type in inserting) {
-    for (var j = 0; j < inserting[type].length; j++)
-      afterInsertion(proto(type), inserting[type][j]);
+
+  // Node insertions: the frames inside get their policy before they start loading, and their
+  // realms are guarded before the call returns, so `window[n]` right after finds them guarded.
+  function afterNodes(self, args) {
+    for (var i = 0; i < args.length; i++) frames.tree(args[i], true);
+    frames.sweepAround(self);
+  }
+  var inserting = [
+    ['Node', 'appendChild'],
+    ['Node', 'insertBefore'],
+    ['Node', 'replaceChild'],
+    ['Element', 'append'],
+    ['Element', 'prepend'],
+    ['Element', 'before'],
+    ['Element', 'after'],
+    ['Element', 'replaceWith'],
+    ['Element', 'replaceChildren'],
+    ['Element', 'insertAdjacentElement'],
+    ['CharacterData', 'before'],
+    ['CharacterData', 'after'],
+    ['CharacterData', 'replaceWith'],
+    ['DocumentFragment', 'append'],
+    ['DocumentFragment', 'prepend'],
+    ['DocumentFragment', 'replaceChildren'],
+    ['Document', 'append'],
+    ['Document', 'prepend'],
+    ['Document', 'replaceChildren'],
+    ['Range', 'insertNode'],
+    ['Range', 'surroundContents'],
+  ];
+  for (var j = 0; j < inserting.length; j++) {
+    wrapMethod(proto(inserting[j][0]), inserting[j][1], frames.prepare, afterNodes);
+  }
+
+  // HTML text, parsed into place: the frames have started loading by the time it returns.
+  function afterMarkup(self) {
+    frames.tree(self, true);
+    frames.sweepAround(self);
+  }
+  var markup = [
+    ['Element', 'insertAdjacentHTML'],
+    ['Element', 'setHTMLUnsafe'],
+    ['ShadowRoot', 'setHTMLUnsafe'],
+    ['Document', 'write'],
+    ['Document', 'writeln'],
+    ['Document', 'execCommand'],
+  ];
+  for (var k = 0; k < markup.length; k++) {
+    wrapMethod(proto(markup[k][0]), markup[k][1], null, afterMarkup);
   }
   var htmlSetters = [
-    [elementProto, 'innerHTML'],
-    [elementProto, 'outerHTML'],
-    [proto('ShadowRoot'), 'innerHTML'],
+    ['Element', 'innerHTML'],
+    ['Element', 'outerHTML'],
+    ['ShadowRoot', 'innerHTML'],
   ];
-  for (var k = 0; k < htmlSetters.length; k++) {
-    var target = htmlSetters[k][0];
-    var name = htmlSetters[k][1];
+  for (var m = 0; m < htmlSetters.length; m++) {
+    var target = proto(htmlSetters[m][0]);
+    var name = htmlSetters[m][1];
     var descriptor = target && g.getOwnPropertyDescriptor(target, name);
     if (descriptor && typeof descriptor.set === 'function' && !g.isWrapper(descriptor.set)) {
-      g.defineProperty(target, name, {
-        configurable: true,
-        enumerable: descriptor.enumerable,
-        get: descriptor.get,
-        set: g.wrapper(
-          (function (set) {
-            return function (value) {
-              apply(set, this, [value]);
-              sweepDocumentOf(this);
-            };
-          })(descriptor.set)
-        ),
-      });
+      g.defineProperty(
+        target,
+        name,
+        g.accessor(
+          descriptor.get,
+          g.wrapper(
+            (function (set, outer) {
+              return function (value) {
+                // outerHTML replaces the element itself: its parent holds what was parsed.
+                var around = outer ? dom.parentNode(this) : this;
+                apply(set, this, [value]);
+                if (around) afterMarkup(around);
+              };
+            })(descriptor.set, name === 'outerHTML')
+          ),
+          descriptor.enumerable
+        )
+      );
     }
   }
 
-  if (!g.guardFrame) g.guardFrame = guardFrame;
+  wrapMethod(proto('Document'), 'open', null, function (self) {
+    var view = dom.defaultView(self);
+    for (var i = 0; view && i < g.afterOpen.length; i++) g.afterOpen[i](view);
+  });
+
+  // Every shadow root made by script, closed ones included, is watched from its first moment.
+  wrapMethod(proto('Element'), 'attachShadow', null, function (_self, _args, root) {
+    if (root) watchRoot(g, root);
+  });
+}
+
+/* What guards one frame element, and the trees frames are found in; shared by every realm. */
+function makeFrameGuard(g) {
+  'use strict';
+  var apply = g.apply;
+  var dom = g.dom;
+  var options = g.options;
+  var anyForbidden = !options.camera || !options.microphone;
+  var FRAMES = 'iframe, frame, object, embed';
+  var FEATURE = /^([^\s]+)/;
+
+  // The page's policy with each refused kind set to 'none'; built from text alone, so nothing the
+  // page put on Array or String can change it.
+  function policyOf(allow) {
+    var rest = g.text(allow);
+    var kept = '';
+    while (rest !== '') {
+      var end = g.indexOf(rest, ';');
+      var part = g.trim(end < 0 ? rest : g.substring(rest, 0, end));
+      rest = end < 0 ? '' : g.substring(rest, end + 1);
+      var found = g.match(FEATURE, part);
+      var feature = found ? g.lower(found[1]) : '';
+      var refused =
+        (feature === 'camera' && !options.camera) ||
+        (feature === 'microphone' && !options.microphone);
+      if (part !== '' && !refused) kept += (kept === '' ? '' : '; ') + part;
+    }
+    if (!options.camera) kept += (kept === '' ? '' : '; ') + "camera 'none'";
+    if (!options.microphone) kept += (kept === '' ? '' : '; ') + "microphone 'none'";
+    return kept;
+  }
+
+  // A navigation that started under the old policy keeps it: start another one.
+  function restart(frame) {
+    if (dom.hasAttribute(frame, ['srcdoc'])) {
+      dom.setAttribute(frame, ['srcdoc', dom.getAttribute(frame, ['srcdoc'])]);
+      return;
+    }
+    var src = dom.getAttribute(frame, ['src']);
+    dom.setAttribute(frame, ['src', 'about:blank']);
+    if (src !== null && src !== undefined) dom.setAttribute(frame, ['src', src]);
+    else dom.removeAttribute(frame, ['src']);
+  }
+
+  function enforce(frame, mayRestart) {
+    if (!anyForbidden || dom.tagName(frame) !== 'IFRAME') return;
+    var allow = dom.getAttribute(frame, ['allow']);
+    allow = allow === null || allow === undefined ? '' : allow;
+    var wanted = policyOf(allow);
+    if (wanted === allow) return;
+    dom.setAttribute(frame, ['allow', wanted]);
+    if (mayRestart && dom.isConnected(frame)) restart(frame);
+  }
+
+  var documentGetters = g.create(null);
+  function contentDocumentOf(name) {
+    var ctor = g.main[name];
+    var d = ctor && ctor.prototype && g.getOwnPropertyDescriptor(ctor.prototype, 'contentDocument');
+    return d && typeof d.get === 'function' ? d.get : null;
+  }
+  documentGetters.IFRAME = contentDocumentOf('HTMLIFrameElement');
+  documentGetters.FRAME = contentDocumentOf('HTMLFrameElement');
+  documentGetters.OBJECT = contentDocumentOf('HTMLObjectElement');
+
+  // Same-origin frames of a window, by index: EMBED has no contentDocument, and a frame in a
+  // closed shadow root has no element the guard can see.
+  function guardChildren(view) {
+    var count = dom.frameCount(view);
+    for (var i = 0; i < count; i++) {
+      var child = null;
+      try {
+        child = view[i];
+        // Throws for a window of another origin: nothing a script can do there.
+        if (child && child.document) g.guardWindow(child, false);
+      } catch (e) {
+        child = null;
+      }
+    }
+  }
+
+  function guard(frame) {
+    var tag = dom.tagName(frame);
+    enforce(frame, true);
+    if (tag === 'EMBED' || tag === 'OBJECT') {
+      // Its frame is made at the next layout, or at once when a script looks up a property of
+      // the element itself (Chromium then loads the plugin to ask it): so the guard looks one up.
+      g.own(frame, g.options.key);
+      var view = dom.defaultView(dom.ownerDocument(frame));
+      if (view) guardChildren(view);
+      return;
+    }
+    var read = documentGetters[tag];
+    var doc = null;
+    try {
+      doc = read ? apply(read, frame, []) : null;
+    } catch (e) {
+      doc = null;
+    }
+    var child = doc ? dom.defaultView(doc) : null;
+    if (child) g.guardWindow(child, false);
+  }
+
+  function isFrame(node) {
+    var tag = dom.tagName(node);
+    return tag === 'IFRAME' || tag === 'FRAME' || tag === 'OBJECT' || tag === 'EMBED';
+  }
+
+  // Before insertion: the policy only, so the insertion's own navigation starts under it.
+  function prepare(node) {
+    var type = dom.nodeType(node);
+    if (type !== 1 && type !== 11) return;
+    if (isFrame(node)) enforce(node, false);
+    var found = dom.query(node, 'iframe');
+    for (var i = 0, n = dom.count(found); i < n; i++) enforce(found[i], false);
+  }
+
+  // The frames of a tree, and the open shadow roots in it (with `deep`, at any depth; else the
+  // node's own only, as the parser inserts one element at a time).
+  function tree(node, deep) {
+    var type = dom.nodeType(node);
+    if (type !== 1 && type !== 11 && type !== 9) return;
+    if (isFrame(node)) guard(node);
+    var found = dom.query(node, FRAMES);
+    for (var i = 0, n = dom.count(found); i < n; i++) guard(found[i]);
+    var own = dom.shadowRoot(node);
+    if (own) watchRoot(g, own);
+    if (!deep) return;
+    var all = dom.query(node, '*');
+    for (var j = 0, count = dom.count(all); j < count; j++) {
+      var root = dom.shadowRoot(all[j]);
+      if (root) watchRoot(g, root);
+    }
+  }
+
+  // After an insertion by script: the document or shadow root it happened in, and the window's
+  // frames by index.
+  function sweepAround(node) {
+    var root = dom.rootOf(node, []);
+    var sweep = root && g.sweeps.get(root);
+    if (sweep) sweep();
+    var doc = dom.nodeType(root) === 9 ? root : dom.ownerDocument(node);
+    var view = doc ? dom.defaultView(doc) : null;
+    if (view) guardChildren(view);
+  }
+
+  return {
+    guard: guard,
+    enforce: enforce,
+    prepare: prepare,
+    tree: tree,
+    isFrame: isFrame,
+    sweepAround: sweepAround,
+    guardChildren: guardChildren,
+    policyOf: policyOf,
+  };
 }
 
 /* Per document: frames the parser inserts, frames that load, and the policy of each. */
 function watchFrames(g, doc) {
   'use strict';
-  if (typeof doc.getElementsByTagName !== 'function') return;
-  var collections = [
-    doc.getElementsByTagName('iframe'),
-    doc.getElementsByTagName('frame'),
-    doc.getElementsByTagName('object'),
-  ];
+  watchRoot(g, doc);
+}
+
+/* A document or a shadow root, watched once: its frames now, and every frame added later. */
+function watchRoot(g, root) {
+  'use strict';
+  var dom = g.dom;
+  var frames = g.guardFrame;
+  if (!frames || g.sweeps.get(root)) return;
   function sweep() {
-    for (var i = 0; i < collections.length; i++) {
-      var frames = collections[i];
-      for (var j = 0; j < frames.length; j++) g.guardFrame(frames[j]);
-    }
+    frames.tree(root, false);
   }
-  function sweepWhenFrames() {
-    if (collections[0].length + collections[1].length + collections[2].length > 0) sweep();
-  }
-  // Found by the insertion wrappers of whichever realm did the inserting.
-  g.sweeps.set(doc, sweepWhenFrames);
+  g.sweeps.set(root, sweep);
   // A frame inserted without an address fires its load event during the insertion; the event
-  // does not reach the window, only the document's capturing listeners.
-  doc.addEventListener(
+  // does not reach the window, only the capturing listeners of its document or shadow root.
+  dom.listen(root, [
     'load',
     function (event) {
-      var target = event.target;
-      if (
-        target &&
-        (target.tagName === 'IFRAME' || target.tagName === 'FRAME' || target.tagName === 'OBJECT')
-      ) {
-        g.guardFrame(target);
-      }
+      var target = dom.target(event);
+      if (frames.isFrame(target)) frames.guard(target);
     },
-    true
-  );
-  var Observer = g.main.MutationObserver;
-  if (typeof Observer === 'function') {
-    new Observer(sweepWhenFrames).observe(doc, {
-      childList: true,
-      subtree: true,
-      attributes: true,
-      attributeFilter: ['allow', 'src', 'srcdoc'],
-    });
+    true,
+  ]);
+  var observer = dom.observer(function (records) {
+    for (var i = 0; i < records.length; i++) {
+      var record = records[i];
+      if (dom.recordType(record) === 'attributes') {
+        var changed = dom.recordTarget(record);
+        // A file field given `capture` again by the page's own click handler, after the guard
+        // took it off: the observer runs before the click's default action opens anything.
+        if (dom.tagName(changed) === 'INPUT') {
+          if (!g.options.camera) dom.removeAttribute(changed, ['capture']);
+        } else {
+          frames.guard(changed);
+        }
+        continue;
+      }
+      // A declarative shadow root is attached to a host already in the document.
+      var attached = dom.shadowRoot(dom.recordTarget(record));
+      if (attached) watchRoot(g, attached);
+      var added = dom.addedNodes(record);
+      for (var j = 0, n = dom.count(added); j < n; j++) frames.tree(added[j], false);
+    }
+    var doc = dom.nodeType(root) === 9 ? root : dom.ownerDocument(root);
+    var view = doc ? dom.defaultView(doc) : null;
+    if (view) frames.guardChildren(view);
+  });
+  if (observer) {
+    var settings = g.create(null);
+    settings.childList = true;
+    settings.subtree = true;
+    settings.attributes = true;
+    settings.attributeFilter = ['allow', 'src', 'srcdoc', 'capture'];
+    dom.observe(observer, [root, settings]);
   }
-  sweep();
+  frames.tree(root, true);
+  if (g.keepStyleIn && dom.nodeType(root) === 11) g.keepStyleIn(g, root);
 }

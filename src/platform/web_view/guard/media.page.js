@@ -10,7 +10,7 @@ function guardMedia(g, w) {
   'use strict';
   var options = g.options;
   var apply = g.apply;
-  var isArray = Array.isArray;
+  var isArray = g.isArray;
   var Promise_ = w.Promise;
   var DOMException_ = w.DOMException;
   var nav = w.navigator;
@@ -21,7 +21,7 @@ function guardMedia(g, w) {
     try {
       return new DOMException_(message, 'NotAllowedError');
     } catch (e) {
-      var error = new Error(message);
+      var error = new g.Error(message);
       error.name = 'NotAllowedError';
       return error;
     }

@@ -1,8 +1,9 @@
 /* exported applyStyle */
 
 /**
- * Puts the CSS text into the one style element with the given id, made on first use: running it
- * again with the same text leaves the page as it was, and an empty text empties the element.
+ * Puts the CSS text into the one style element with the given id, made on first use as the
+ * first element of the head (so that its cascade layer is the first the page declares): running
+ * it again with the same text leaves the page as it was, and an empty text empties the element.
  * `textContent` is not parsed as HTML, so a "</style>" inside the CSS stays text. Returns the
  * element, or null while the document has no element to hold it yet.
  */
@@ -14,7 +15,7 @@ function applyStyle(doc, id, css) {
     if (!parent) return null;
     element = doc.createElement('style');
     element.id = id;
-    parent.appendChild(element);
+    parent.insertBefore(element, parent.firstChild);
   }
   if (element.textContent !== css) element.textContent = css;
   return element;
