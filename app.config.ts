@@ -170,6 +170,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   const plugins: ExpoConfig['plugins'] = [
     // First, so that its changes run last and see what every other plugin wrote.
     ['./plugins/android_project.ts', { push: Boolean(settings.oneSignalAppId) }],
+    './plugins/layout_direction.ts',
     [
       'expo-splash-screen',
       {

@@ -14,6 +14,7 @@ const NEEDED = [
   'eas.json',
   'assets',
   'plugins/android_project.ts',
+  'plugins/layout_direction.ts',
   'src/services/hand_off_schemes.json',
 ];
 
