@@ -180,6 +180,15 @@ module.exports = defineConfig([
     rules: { 'project/no-import-cycle': 'error' },
   },
   {
-    ignores: ['dist*/*', 'android/*', 'ios/*', '.expo/*', 'artifacts/*', 'node_modules/*'],
+    // .tmp/: a temporary folder kept in the checkout (caches, generated projects).
+    ignores: [
+      'dist*/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'artifacts/*',
+      'node_modules/*',
+      '.tmp/*',
+    ],
   },
 ]);
