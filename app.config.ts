@@ -230,6 +230,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     ],
     './plugins/color_scheme.ts',
     './plugins/location.ts',
+    './plugins/layout_direction.ts',
     [
       'expo-splash-screen',
       {

@@ -5,7 +5,10 @@ import type { Page } from 'playwright-core';
 
 import {
   demoPage,
+  differingPixels,
+  drawnAtRest,
   openMainScreen,
+  renderingSettled,
   screenshot,
   shownFrame,
   shownFrameHandle,
@@ -25,9 +28,36 @@ const configOf = (uid: string): DemoConfig =>
 
 const appContext = browserContextPerTest();
 
+/** The gallery of the README, made by `npm run screenshots` the same way. */
+const GALLERY = join(__dirname, '../docs/screenshots');
+/**
+ * The share of pixels that may differ from the gallery: a renderer's antialiasing, never a view
+ * moved or recoloured (the demo configurations' screenshots differ from one another by 6 % or
+ * more).
+ */
+const GALLERY_TOLERANCE = 0.01;
+
 async function drawerLeft(page: Page): Promise<number> {
   const box = await page.getByTestId('app-drawer').boundingBox();
   return box ? box.x : Number.NEGATIVE_INFINITY;
+}
+
+/** Waits until the drawer's slide has ended, fully in or fully out. */
+async function drawerRests(page: Page, where: 'open' | 'closed') {
+  await page.waitForFunction(
+    (wanted) => {
+      const drawer = document.querySelector('[data-testid="app-drawer"]');
+      const panel = drawer?.closest('[role="dialog"]');
+      if (!drawer || !panel) return false;
+      if (panel.getAnimations().some((animation) => animation.playState === 'running')) {
+        return false;
+      }
+      const box = drawer.getBoundingClientRect();
+      return wanted === 'open' ? box.x >= 0 : box.right <= 0;
+    },
+    where,
+    { polling: 50 },
+  );
 }
 
 /** Waits until the page slot on display has loaded `url`. */
@@ -44,11 +74,13 @@ describe.each(UIDS)('the %s configuration', (uid) => {
   const config = configOf(uid);
   const hasBar = config.template !== 3;
 
-  it('draws at phone size', async () => {
+  it('draws at phone size as the gallery shows it', async () => {
     const page = await openMainScreen(appContext(), uid);
-    await page.waitForTimeout(500);
-    await screenshot(page, uid);
+    await drawnAtRest(page);
+    const shot = readFileSync(await screenshot(page, uid));
     expect(await page.getByTestId('appbar-header').count()).toBe(hasBar ? 1 : 0);
+    const gallery = readFileSync(join(GALLERY, `${uid}.png`));
+    expect(await differingPixels(page, shot, gallery)).toBeLessThan(GALLERY_TOLERANCE);
   });
 
   it('shows the offline view under the unchanged top bar', async () => {
@@ -109,18 +141,23 @@ describe('the side drawer', () => {
       await page.mouse.move(150, 450, { steps: 8 });
       await page.mouse.move(320, 450, { steps: 8 });
       await page.mouse.up();
-      await page.waitForTimeout(600);
+      // Whatever the swipe started is on the page now; a slide would run or have moved it.
+      await renderingSettled(page);
+      expect(
+        await page.locator('[aria-label="Navigation menu"]').getAttribute('inert'),
+      ).not.toBeNull();
+      await drawerRests(page, 'closed');
       expect(await drawerLeft(page)).toBeLessThan(0);
 
       await page.getByLabel('Open navigation menu').click();
-      await page.waitForTimeout(600);
+      await drawerRests(page, 'open');
       expect(await drawerLeft(page)).toBeGreaterThanOrEqual(0);
       await screenshot(page, `${uid}-drawer-open`);
 
       // An entry closes the drawer and loads its page.
       await page.getByTestId('app-drawer').getByLabel('News').click();
       await shownUrlIs(page, demoPage('news.html'));
-      await page.waitForTimeout(600);
+      await drawerRests(page, 'closed');
       expect(await drawerLeft(page)).toBeLessThan(0);
     },
   );

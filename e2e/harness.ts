@@ -124,6 +124,95 @@ export function demoPage(path: string): string {
   return `${APP_ORIGIN}/site/${path}`;
 }
 
+/**
+ * Waits two turns of the page's message queue, where React renders what an event or a timer
+ * started: what they asked for is then on the page. Playwright's clock does not hold messages.
+ */
+export function renderingSettled(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        let turns = 0;
+        channel.port1.onmessage = () => {
+          turns += 1;
+          if (turns === 2) resolve();
+          else channel.port2.postMessage(null);
+        };
+        channel.port2.postMessage(null);
+      }),
+  );
+}
+
+/**
+ * Waits until the page is drawn as it will stay: fonts and pictures in every frame, and no
+ * transition or other finite animation still running in the app (a spinner runs for ever).
+ */
+export async function drawnAtRest(page: Page): Promise<void> {
+  for (const frame of page.frames()) {
+    await frame
+      .evaluate(() =>
+        Promise.all(
+          [...document.images].map((image) =>
+            image.complete ? undefined : image.decode().catch(() => undefined),
+          ),
+        ).then(() => document.fonts.ready.then(() => undefined)),
+      )
+      .catch(() => undefined);
+  }
+  await renderingSettled(page);
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every(
+          (animation) =>
+            animation.playState !== 'running' ||
+            animation.effect?.getComputedTiming().iterations === Infinity,
+        ),
+    undefined,
+    { polling: 50 },
+  );
+}
+
+/**
+ * The share of pixels that differ between two screenshots of one size by more than `tolerance`
+ * in some channel (0 to 255), decoded by the browser; 1 when the sizes differ.
+ */
+export function differingPixels(page: Page, a: Buffer, b: Buffer, tolerance = 24) {
+  // Neither async nor destructuring: the page gets this function's source as Babel left it.
+  return page.evaluate(
+    (args: readonly [string, string, number]) => {
+      const pixels = (base64: string) => {
+        const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0));
+        return createImageBitmap(new Blob([bytes], { type: 'image/png' })).then((bitmap) => {
+          const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+          const context = canvas.getContext('2d');
+          if (!context) throw new Error('no 2d context');
+          context.drawImage(bitmap, 0, 0);
+          return context.getImageData(0, 0, bitmap.width, bitmap.height);
+        });
+      };
+      return Promise.all([pixels(args[0]), pixels(args[1])]).then((both) => {
+        const x = both[0];
+        const y = both[1];
+        if (x.width !== y.width || x.height !== y.height) return 1;
+        let differing = 0;
+        for (let at = 0; at < x.data.length; at += 4) {
+          for (let channel = 0; channel < 4; channel++) {
+            if (Math.abs(x.data[at + channel]! - y.data[at + channel]!) > args[2]) {
+              differing += 1;
+              break;
+            }
+          }
+        }
+        return differing / (x.width * x.height);
+      });
+    },
+    [a.toString('base64'), b.toString('base64'), tolerance] as const,
+  );
+}
+
 /** Opens the drawer from the menu button and waits for its slide-in to end. */
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByLabel('Open navigation menu').click();

@@ -18,17 +18,15 @@ const DEMO = readFileSync(join(__dirname, '../demo/configs/demo.json'), 'utf8');
 
 const appContext = browserContextPerTest();
 
-/** Holds the configuration reply until the test releases it; returns when it was sent. */
+/** Holds the configuration reply until the test releases it. */
 async function holdConfigReply(status: number, body: string) {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
-  let sentAt = 0;
   await appContext().route(CONFIG_ROUTE, async (route) => {
     await released;
-    sentAt = Date.now();
     await route.fulfill({ status, body, contentType: 'application/json' });
   });
-  return { release, sentAt: () => sentAt };
+  return { release };
 }
 
 /** Holds the app's script until the test releases it: the page alone is on screen. */
@@ -48,6 +46,43 @@ function spinnerLockedToTimeOrigin(page: Page) {
   return page.evaluate(() => {
     const animations = document.getAnimations();
     return animations.length > 0 && animations.every((animation) => animation.startTime === 0);
+  });
+}
+
+/** The app on a page whose clock stands still unless the test moves it. */
+async function openOnStoppedClock(): Promise<Page> {
+  const page = await appContext().newPage();
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.goto(`${APP_ORIGIN}/?uid=demo`);
+  return page;
+}
+
+/**
+ * Waits two turns of the page's message queue, where React renders what a timer started: what
+ * the timers that ran asked for is then on the page. (The page clock does not hold messages.)
+ */
+function renderingSettled(page: Page) {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const channel = new MessageChannel();
+        let turns = 0;
+        channel.port1.onmessage = () => {
+          turns += 1;
+          if (turns === 2) resolve();
+          else channel.port2.postMessage(null);
+        };
+        channel.port2.postMessage(null);
+      }),
+  );
+}
+
+/** The main screen can be reached: it is not inert, nor inside something inert. */
+function inReach(page: Page) {
+  return page.evaluate(() => {
+    const screen = document.querySelector('[data-testid="web-viewer"]');
+    return !!screen && !screen.closest('[inert]');
   });
 }
 
@@ -183,15 +218,27 @@ describe('start-up', () => {
     reply.release();
   });
 
-  it('reaches the main screen 2 s after a valid reply, not sooner', async () => {
+  it('reaches the main screen 2 s after a valid reply by the page clock, not sooner', async () => {
     const reply = await holdConfigReply(200, DEMO);
-    const page = await openApp(appContext(), 'demo');
+    const page = await openOnStoppedClock();
     await page.getByText('Carregando...').waitFor();
     reply.release();
+    // The main screen is made at the parse, beneath the start-up screen and out of reach.
+    await page.getByTestId('web-viewer').waitFor({ state: 'attached' });
+
+    await page.clock.runFor(1999);
+    await renderingSettled(page);
+    expect(await inReach(page)).toBe(false);
+    expect(await page.getByText('Carregando...').isVisible()).toBe(true);
+
+    await page.clock.runFor(1);
+    await page.waitForFunction(
+      () => !document.querySelector('[data-testid="web-viewer"]')?.closest('[inert]'),
+      undefined,
+      { polling: 50 },
+    );
+    await page.clock.resume();
     await mainScreen(page).waitFor({ timeout: 10000 });
-    const waited = Date.now() - reply.sentAt();
-    expect(waited).toBeGreaterThanOrEqual(2000);
-    expect(waited).toBeLessThan(3500);
     expect(await page.getByText('Carregando...').count()).toBe(0);
   });
 
@@ -209,11 +256,11 @@ describe('start-up', () => {
     ['"template": 1.0', 200, DEMO.replace(/"template":\s*0/, '"template": 1.0')],
   ])('shows "App not available" at once for %s', async (_case, status, body) => {
     const reply = await holdConfigReply(status, body);
-    const page = await openApp(appContext(), 'demo');
+    // At once: with the page's clock stopped, no timer of the app can run before it shows.
+    const page = await openOnStoppedClock();
     await page.getByText('Carregando...').waitFor();
     reply.release();
     await page.getByText('App not available').waitFor({ timeout: 5000 });
-    expect(Date.now() - reply.sentAt()).toBeLessThan(1500);
     expect(await mainScreen(page).count()).toBe(0);
   });
 

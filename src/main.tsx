@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from './paper';
 import { PlatformProvider } from './platform/context';
 import { nativeIntegrations } from './platform/integrations';
+import { holdLeftToRight } from './platform/layout_direction';
 import { registerPlatformIntegrations } from './platform/registration';
 import type { Platform } from './platform/types';
 import { windowMetrics } from './platform/window_metrics';
@@ -25,8 +26,12 @@ export function MyApp({ platform }: { platform: Platform }) {
   );
 }
 
-/** The entry point: checks the native side, then starts the app shell on the given device. */
+/**
+ * The entry point: holds the layout left to right, checks the native side, then starts the app
+ * shell on the given device.
+ */
 export function main(platform: Platform): void {
+  holdLeftToRight();
   registerPlatformIntegrations(nativeIntegrations, platform.log);
   registerRootComponent(function Root() {
     return <MyApp platform={platform} />;

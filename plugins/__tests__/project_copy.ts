@@ -20,6 +20,7 @@ const NEEDED = [
   'plugins/brand',
   'plugins/color_scheme.ts',
   'plugins/location.ts',
+  'plugins/layout_direction.ts',
   'src/services/hand_off_schemes.json',
 ];
 

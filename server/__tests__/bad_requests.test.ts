@@ -3,10 +3,10 @@
  * static_sites.test.ts: each must be refused with a 4xx before anything is looked up, neither
  * through the configuration reader nor through the file system.
  */
-import fs, { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import fs, { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
-import { join, sep } from 'node:path';
+import { join, resolve, sep } from 'node:path';
 
 import type { ConfigReader } from '../config_route';
 import { startServer, type RunningServer } from './http_client';
@@ -32,15 +32,19 @@ beforeAll(async () => {
     siteDir: join(root, 'site'),
     webDir: join(root, 'web'),
   });
-  // The handlers reach the disk through these, looked up on the module at each call.
+  // The handlers reach the disk through these, looked up on the module at each call. Only look-ups
+  // inside the temporary root are the service's: Jest loads modules and reads source maps, and
+  // Node looks up its own modules (node:_http_server, node:net) when a stack is written, at any
+  // moment of a test.
+  const roots = [root, realpathSync(root)];
+  const isServed = (path: unknown) =>
+    typeof path === 'string' &&
+    roots.some((top) => resolve(path) === top || resolve(path).startsWith(top + sep));
   const watch = <T extends object>(module: T, names: readonly (keyof T & string)[]) => {
     for (const name of names) {
       const original = module[name] as (...args: unknown[]) => unknown;
       jest.spyOn(module, name as never).mockImplementation(((...args: unknown[]) => {
-        // Jest itself may load a module lazily while a test runs; that is not the service.
-        if (!String(args[0]).includes(`${sep}node_modules${sep}`)) {
-          fsCalls.push(`${name} ${String(args[0])}`);
-        }
+        if (isServed(args[0])) fsCalls.push(`${name} ${String(args[0])}`);
         return original.apply(module, args);
       }) as never);
     }

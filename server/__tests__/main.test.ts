@@ -9,7 +9,13 @@ import { fixedServiceOf, withDemoSiteOn } from '../main';
 import { send } from './http_client';
 
 const PROJECT = join(__dirname, '../..');
-const TSX = join(PROJECT, 'node_modules/.bin/tsx');
+/*
+ * The service runs in one process, with tsx as Node's loader, so a signal reaches the process that
+ * handles it. tsx's command line runs the script in a child and relays signals with two 30 ms
+ * waits for the child's acknowledgement (relaySignalToChild in tsx's dist/cli.mjs); on a busy
+ * machine both can pass, and tsx then kills the child and exits 143 itself.
+ */
+const WITH_TSX = ['--import', 'tsx'];
 const READY = /^Tavrin PRO configuration service: http:\/\/127\.0\.0\.1:(\d+)\/$/;
 
 jest.setTimeout(30_000);
@@ -22,10 +28,14 @@ interface Finished {
 }
 
 function start(args: string[], env: Record<string, string> = {}) {
-  const child: ChildProcessWithoutNullStreams = spawn(TSX, ['server/main.ts', ...args], {
-    cwd: PROJECT,
-    env: { ...process.env, PORT: '', ...env },
-  });
+  const child: ChildProcessWithoutNullStreams = spawn(
+    process.execPath,
+    [...WITH_TSX, 'server/main.ts', ...args],
+    {
+      cwd: PROJECT,
+      env: { ...process.env, PORT: '', ...env },
+    },
+  );
   let stdout = '';
   let stderr = '';
   child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
@@ -54,7 +64,7 @@ beforeAll(() => {
 
 afterAll(() => rmSync(configs, { recursive: true, force: true }));
 
-describe('tsx server/main.ts', () => {
+describe('server/main.ts', () => {
   it.each(['SIGTERM', 'SIGINT'] as const)(
     'prints one ready line with the chosen port, serves, and ends cleanly on %s',
     async (signal) => {

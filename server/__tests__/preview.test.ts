@@ -1,7 +1,7 @@
 import { mkdtempSync, readFileSync, renameSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
 
 import { PREVIEW_EVENTS_PATH } from '../app';
 import { createPreview, type Preview } from '../preview';
@@ -76,7 +76,10 @@ afterEach(async () => {
 
 describe('the live preview of one configuration file', () => {
   it('reports the file at start', () => {
-    expect(logs).toEqual([`Previewing ${file} for every uid\n${file}: valid`]);
+    // Named short when the temporary folder lies below the working folder, as it may.
+    const below = relative(process.cwd(), file);
+    const name = below.startsWith('..') ? file : below;
+    expect(logs).toEqual([`Previewing ${name} for every uid\n${name}: valid`]);
   });
 
   it('serves the file for any uid, and the changed file after a save', async () => {

@@ -6,7 +6,13 @@ import { join } from 'node:path';
 import { send } from './http_client';
 
 const PROJECT = join(__dirname, '../..');
-const TSX = join(PROJECT, 'node_modules/.bin/tsx');
+/*
+ * The service runs in one process, with tsx as Node's loader, so a signal reaches the process that
+ * handles it. tsx's command line runs the script in a child and relays signals with two 30 ms
+ * waits for the child's acknowledgement (relaySignalToChild in tsx's dist/cli.mjs); on a busy
+ * machine both can pass, and tsx then kills the child and exits 143 itself.
+ */
+const WITH_TSX = ['--import', 'tsx'];
 const READY = /^Tavrin PRO configuration service: http:\/\/127\.0\.0\.1:(\d+)\/$/m;
 
 jest.setTimeout(30_000);
@@ -27,7 +33,7 @@ afterEach(() => {
 });
 
 function start(args: string[]) {
-  const child = spawn(TSX, ['server/main.ts', ...args], {
+  const child = spawn(process.execPath, [...WITH_TSX, 'server/main.ts', ...args], {
     cwd: PROJECT,
     env: { ...process.env, PORT: '' },
   });
@@ -55,7 +61,7 @@ function start(args: string[]) {
   return { child, finished, stderrMatches, stdout: () => stdout };
 }
 
-describe('tsx server/main.ts --config <file>', () => {
+describe('server/main.ts --config <file>', () => {
   it('serves the file for any uid, reports it on stderr and keeps stdout to the ready line', async () => {
     const server = start(['--port', '0', '--config', join(dir, 'broken.json')]);
     try {

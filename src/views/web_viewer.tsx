@@ -8,7 +8,9 @@ import { Button, Dialog, Portal, Snackbar, Text } from '../paper';
 import { usePlatform } from '../platform/context';
 import type { PullToRefreshController, WebViewProps, WebViewSettings } from '../platform/types';
 import { blueGrey500, white } from '../services/colors';
-import { drawColor } from '../services/hex_color';
+import { drawColor, HexColor } from '../services/hex_color';
+import { statusIconsOn, type StatusIconStyle } from '../services/status_bar_style';
+import { SEED_SCHEME } from '../theme';
 import { AppDrawer } from '../widgets/app_drawer';
 import { AppTabs, tabRoutes } from '../widgets/app_tabs';
 import { DrawerFrame } from '../widgets/drawer_frame';
@@ -143,7 +145,7 @@ export function WebViewer({ config }: WebViewerProps) {
       {...outOfReach(state.exitDialog !== null)}
     >
       {/* The start-up screen keeps the status bar as it is until this screen shows. */}
-      {onDisplay && <StatusBar style={template !== 'blank' && config.isDark ? 'light' : 'dark'} />}
+      {onDisplay && <StatusBar style={statusIconsFor(config)} />}
       {template !== 'blank' && (
         <ChromeNavbar
           color={config.color}
@@ -189,6 +191,26 @@ export function WebViewer({ config }: WebViewerProps) {
       {frame}
     </DrawerFrame>
   );
+}
+
+const WHITE_ARGB = HexColor.fromHex(white);
+
+/**
+ * The status-bar icons as the material default picks them for a top bar: from how bright the
+ * bar's colour is, whatever `is_dark` says of its title (a yellow bar marked dark still gets dark
+ * icons). The bar lies on the screen's white, which shows through a colour with alpha; a colour
+ * the bar cannot read leaves it in Paper's surface colour. Without a bar the status bar lies over
+ * the page area's white.
+ */
+export function statusIconsFor(config: AppConfig): StatusIconStyle {
+  if (config.template === 'blank') return statusIconsOn(WHITE_ARGB, WHITE_ARGB);
+  let bar: number;
+  try {
+    bar = HexColor.fromHex(config.color);
+  } catch {
+    bar = SEED_SCHEME.surface;
+  }
+  return statusIconsOn(bar, WHITE_ARGB);
 }
 
 interface PageContainerProps {

@@ -273,6 +273,41 @@ function summary(config: AppConfig) {
   };
 }
 
+/** A decoded tree in the reference's terms. */
+function rawOf(value: JsonValue): Raw {
+  if (value instanceof JsonNumber) return new Num(value.lexeme);
+  // The decoder keeps a lexeme only where the number would not say it (1.0, huge integers).
+  if (typeof value === 'number') return new Num(String(value));
+  if (Array.isArray(value)) return value.map(rawOf);
+  if (isJsonObject(value)) {
+    const copy: RawObject = {};
+    for (const key of Object.keys(value)) {
+      Object.defineProperty(copy, key, {
+        value: rawOf(value[key]!),
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    return copy;
+  }
+  return value as Raw;
+}
+
+/**
+ * What the reference says of a document text: INVALID where the app's decoder refuses it (held to
+ * JSON.parse below), else the reference's reading of the decoded tree.
+ */
+function expectedOfText(textOfDocument: string) {
+  let tree: JsonValue;
+  try {
+    tree = decodeJson(textOfDocument);
+  } catch {
+    return INVALID;
+  }
+  return reference(rawOf(tree));
+}
+
 /** Parses the document text the way the app does; every failure must be an Error. */
 function parseText(textOfDocument: string): AppConfig | Error {
   try {
@@ -540,6 +575,14 @@ describe('AppConfig from damaged text', () => {
 
   const textDamage = fc.oneof(
     fc.nat().map((at) => (source: string) => source.slice(0, at % source.length)),
+    // White space: between tokens it changes nothing, inside a text it changes the value, inside
+    // a number or a literal it breaks the document.
+    fc
+      .tuple(fc.nat(), fc.constantFrom(' ', '\n', '\t', '\r\n'))
+      .map(([at, space]) => (source: string) => {
+        const index = at % source.length;
+        return source.slice(0, index) + space + source.slice(index);
+      }),
     fc
       .tuple(fc.nat(), fc.integer({ min: 0, max: 0xffff }))
       .map(([at, unit]) => (source: string) => {
@@ -561,15 +604,28 @@ describe('AppConfig from damaged text', () => {
     }),
   );
 
-  it('gives a complete model or an Error for truncated, flipped and spliced text', () => {
+  it('accepts the damaged texts that are still valid documents, with their values, and refuses the rest', () => {
+    const seen = { accepted: 0, refused: 0 };
     fc.assert(
       fc.property(fc.array(textDamage, { minLength: 1, maxLength: 3 }), (edits) => {
         const damaged = edits.reduce((source, edit) => edit(source), documentText);
+        const expected = expectedOfText(damaged);
         const result = parseText(damaged);
-        if (!(result instanceof Error)) expectComplete(result);
+        if (result instanceof Error) {
+          seen.refused += 1;
+          expect({ rejected: true, expected }).toEqual({ rejected: true, expected: INVALID });
+          return;
+        }
+        seen.accepted += 1;
+        expect(expected).not.toBe(INVALID);
+        expectComplete(result);
+        expect(summary(result)).toEqual(expected);
       }),
       settings,
     );
+    // Both sides were met: a parser refusing everything, or taking anything, fails above.
+    expect(seen.accepted).toBeGreaterThan(0);
+    expect(seen.refused).toBeGreaterThan(0);
   });
 
   it.each([
@@ -581,15 +637,29 @@ describe('AppConfig from damaged text', () => {
     expect(parseText(body)).toBeInstanceOf(Error);
   });
 
-  it('gives an Error or a complete model for deep nesting inside hide_styles', () => {
-    for (const depth of [1_000, 100_000]) {
-      const body = documentText.replace(
-        '"hide_styles":[',
-        `"hide_styles":[${'['.repeat(depth)}${']'.repeat(depth)},`,
-      );
-      const result = parseText(body);
-      if (!(result instanceof Error)) expectComplete(result);
+  // The document is one level, hide_styles a second: arrays nested `depth` deep inside it make
+  // the whole nest 2 + depth levels.
+  it.each([
+    [MAX_DEPTH - 2, 'accepts'],
+    [MAX_DEPTH - 1, 'refuses'],
+    [1_000, 'refuses'],
+    [100_000, 'refuses'],
+  ] as const)('with arrays nested %i deep inside hide_styles %s the document', (depth, verdict) => {
+    const body = documentText.replace(
+      '"hide_styles":[',
+      `"hide_styles":[${'['.repeat(depth)}${']'.repeat(depth)},`,
+    );
+    const result = parseText(body);
+    if (verdict === 'refuses') {
+      expect(result).toBeInstanceOf(Error);
+      return;
     }
+    expect(result).toBeInstanceOf(AppConfig);
+    expectComplete(result as AppConfig);
+    expect(summary(result as AppConfig)).toEqual(expectedOfText(body));
+    expect(decodedText((result as AppConfig).hideStyles)).toContain(
+      `[${'['.repeat(depth - 1)}${']'.repeat(depth - 1)}]`,
+    );
   });
 });
 

@@ -1,3 +1,4 @@
+import { decodeJson, type JsonArray } from '../../models/json';
 import { hideRulesCss, notOneSelector } from '../hide_rules';
 
 const RULE = '{ display: none !important; }';
@@ -36,5 +37,24 @@ describe('hide rules', () => {
   ])('keeps %j', (selector) => {
     expect(notOneSelector(selector)).toBeUndefined();
     expect(hideRulesCss([selector])).toContain(`${selector}${RULE}`);
+  });
+});
+
+describe('hide rules from items that are not texts', () => {
+  const list = (text: string) => decodeJson(text) as JsonArray;
+  const rules = (...selectors: string[]) => {
+    const text = selectors.map((selector) => `${selector}${RULE}`).join('');
+    return `${text}@layer tavrin-pro-hide{${text}}`;
+  };
+
+  // Items of another type are used by their text form; one whose text is not a selector is
+  // left out like a text would be.
+  it.each([
+    ['a number, as written', '[".a", 1.50, ".b"]', rules('.a', '1.50', '.b')],
+    ['true, false and null', '[true, false, null]', rules('true', 'false', 'null')],
+    ['an array', '[[".x", 2]]', rules('[".x",2]')],
+    ['an object, whose braces are not a selector', '[".a", {"a":".y"}]', rules('.a')],
+  ])('%s', (_case, hideStyles, css) => {
+    expect(hideRulesCss(list(hideStyles))).toBe(css);
   });
 });

@@ -242,13 +242,21 @@ describe('the main screen beneath the start-up screen', () => {
   it('leaves the back button to the start-up screen until 2 s', async () => {
     const platform = answering();
     await start(platform);
+    const view = onlyWebView(platform);
+    // The page beneath already has a history; a back before 2 s must not reach it either.
+    view.controller.canGoBackAnswer = true;
+    await pageEvent(() => view.props.onLoadStop(view.controller, 'https://example.com/a'));
     await act(async () => platform.pressBack());
-    expect(platform.logLines).toEqual([]);
+    expect(view.controller.calls).not.toContain('goBack');
     expect(screen.queryByText('Leave?')).toBeNull();
+    expect(platform.exited).toBe(0);
 
     await wait(HAND_OVER_DELAY_MS);
     await act(async () => platform.pressBack());
-    expect(platform.logLines).toEqual(['didPop1: false']);
+    expect(view.controller.calls.filter((call) => call === 'goBack')).toHaveLength(1);
+    view.controller.canGoBackAnswer = false;
+    await pageEvent(() => view.props.onLoadStop(view.controller, 'https://example.com/'));
+    await act(async () => platform.pressBack());
     expect(screen.getByText('Leave?')).toBeOnTheScreen();
   });
 

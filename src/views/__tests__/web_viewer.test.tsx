@@ -285,6 +285,7 @@ describe('connectivity', () => {
 describe('back and exit', () => {
   it('without history asks with the configured texts; the no button keeps the app', async () => {
     const platform = await show(makeConfig(withTemplate('bar')));
+    const [view] = platform.liveWebViews();
     await act(async () => platform.pressBack());
     expect(screen.getByText('Leave?')).toBeOnTheScreen();
     expect(screen.getByText('Do you want to leave the app?')).toBeOnTheScreen();
@@ -294,7 +295,7 @@ describe('back and exit', () => {
     // The closing dialog may still be fading out: press the last "Yes" on screen.
     await act(async () => fireEvent.press(screen.getAllByText('Yes').at(-1)!));
     expect(platform.exited).toBe(1);
-    expect(platform.logLines).toEqual(['didPop1: false', 'didPop1: false']);
+    expect(view!.controller.calls).not.toContain('goBack');
     await dialogFadedOut('Leave?');
   });
 
@@ -394,6 +395,7 @@ describe('the side drawer on Android', () => {
     await act(async () => platform.pressBack());
     expect(drawer.commands).toEqual(['open', 'close']);
     expect(screen.queryByText('Leave?')).toBeNull();
-    expect(platform.logLines).toEqual(['didPop1: true']);
+    expect(platform.exited).toBe(0);
+    expect(platform.liveWebViews()[0]!.controller.calls).not.toContain('goBack');
   });
 });

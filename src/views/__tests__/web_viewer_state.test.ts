@@ -715,7 +715,7 @@ describe('back action', () => {
     await flush();
     expect(controller.calls).toEqual(['goBack']);
     expect(state.exitDialog).toBeNull();
-    expect(platform.logLines).toEqual(['didPop1: false']);
+    expect(platform.exited).toBe(0);
   });
 
   it.each([
@@ -736,22 +736,37 @@ describe('back action', () => {
   );
 
   it('a second back closes the open dialog and leaves the app', async () => {
-    const { state, platform } = setUp();
+    const { state, platform, controller } = setUp();
     state.onSystemBack();
+    const dialog = state.exitDialog;
     state.onSystemBack();
     await flush();
+    // The second back went to the dialog: no other one was opened after it.
+    expect(dialog).not.toBeNull();
+    expect(state.exitDialog).toBeNull();
     expect(platform.exited).toBe(1);
-    expect(platform.logLines).toEqual(['didPop1: false']);
+    expect(controller.calls).toEqual([]);
   });
 
   it('back with the drawer open only closes the drawer', async () => {
-    const { state, platform } = setUp();
+    const { state, platform, controller } = setUp();
     state.onMenu();
     state.onSystemBack();
     await flush();
     expect(state.isDrawerOpen).toBe(false);
     expect(state.exitDialog).toBeNull();
-    expect(platform.logLines).toEqual(['didPop1: true']);
+    expect(platform.exited).toBe(0);
+    expect(controller.calls).toEqual([]);
+  });
+
+  it('writes one debug line per back request, saying whether the screen was popped', async () => {
+    const { state, platform } = setUp();
+    state.collections[0]!.isCanBack = true;
+    state.onSystemBack();
+    state.onMenu();
+    state.onSystemBack();
+    await flush();
+    expect(platform.logLines).toEqual(['didPop1: false', 'didPop1: true']);
   });
 
   it('with history but no web view yet does nothing', async () => {

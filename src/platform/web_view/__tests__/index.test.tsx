@@ -296,17 +296,6 @@ describe('page events', () => {
       [controller, START, false],
     ]);
   });
-
-  it('reports a download the component hands over', async () => {
-    const props = appProps();
-    const { native, controller } = await show(props);
-
-    fire(native, 'onFileDownload', { downloadUrl: 'https://site.test/file.pdf' });
-
-    expect(props.onDownloadStartRequest).toHaveBeenCalledWith(controller, {
-      url: 'https://site.test/file.pdf',
-    });
-  });
 });
 
 describe('an app link the library loaded after its 250 ms wait', () => {
