@@ -152,7 +152,12 @@ describe("hostile URLs through the screen's navigation handler", () => {
     });
 
     expect(typeof answer === 'string').toBe(row.sync === true);
-    expect(await answer).toBe(row.policy);
+    // The answer may put up the message bar on its way: the screen renders inside act.
+    let policy: unknown;
+    await act(async () => {
+      policy = await answer;
+    });
+    expect(policy).toBe(row.policy);
     expect(asked).toEqual(row.asked ?? (row.sync ? [] : [row.url]));
     expect(launched).toEqual(row.launched ?? []);
     expect(view!.controller.calls.filter((call) => call.startsWith('loadUrl '))).toEqual(
