@@ -218,13 +218,20 @@ describe('reports the app acts on', () => {
   const LINKS = `<!doctype html>${COLLECTOR}
     <a id="call" href="tel:+5511999999999">Call</a>
     <form id="text" action="sms:+5511999999999"><button>Send</button></form>
+    <a id="scan" href=" INTENT://scan/#Intent;scheme=zxing;end ">Scan</a>
+    <button id="mail" type="button">Mail</button>
     <script>
-      document.getElementById('call').addEventListener('click', function (e) { e.preventDefault(); });
+      document.addEventListener('click', function (e) { if (e.target.closest('a')) e.preventDefault(); });
       document.addEventListener('submit', function (e) { e.preventDefault(); });
+      // Another window opens; what counts here is the report.
+      document.getElementById('mail').addEventListener('click', function () {
+        window.open('MAILTO:a@example.com?subject=hi there');
+      });
       // The page's own script, with no gesture of the user's.
       setTimeout(function () {
         document.getElementById('call').click();
         document.getElementById('text').requestSubmit();
+        window.open('tel:+5511000000000');
         window.attacked = true;
       }, 0);
     </script>`;
@@ -248,10 +255,25 @@ describe('reports the app acts on', () => {
 
     await frame.click('#call');
     await frame.click('#text button');
-    await until(() => navigations().length >= 2);
-    expect(navigations().map((message) => message.type === 'navigation' && message.cause)).toEqual([
-      'link',
-      'form',
+    await frame.click('#scan');
+    await frame.click('#mail');
+    await until(() => navigations().length >= 4);
+    // Each with the URL as Chromium's parser writes it, which is how the web view asks about it.
+    expect(navigations()).toEqual([
+      { type: 'navigation', cause: 'link', at: expect.any(Number), url: 'tel:+5511999999999' },
+      { type: 'navigation', cause: 'form', at: expect.any(Number), url: 'sms:+5511999999999' },
+      {
+        type: 'navigation',
+        cause: 'link',
+        at: expect.any(Number),
+        url: 'intent://scan/#Intent;scheme=zxing;end',
+      },
+      {
+        type: 'navigation',
+        cause: 'open',
+        at: expect.any(Number),
+        url: 'mailto:a@example.com?subject=hi%20there',
+      },
     ]);
   });
 

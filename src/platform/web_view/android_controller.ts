@@ -286,7 +286,7 @@ export class AndroidWebViewController implements WebViewController {
     const { url } = request;
     // Every decision counts, those answered at once too: a report of the user's action answers
     // the first one after it, and no other.
-    const isForMainFrame = this.frames.arrived(Date.now());
+    const isForMainFrame = this.frames.arrived(Date.now(), url);
     if (this.allowOnce.delete(url)) return true;
     const answer = this.props.shouldOverrideUrlLoading(this, { url, isForMainFrame });
     if (typeof answer === 'string') return answer === 'allow';
@@ -321,7 +321,11 @@ export class AndroidWebViewController implements WebViewController {
         if (this.touch) this.touch = { ...this.touch, taken: true };
         break;
       case 'navigation':
-        this.frames.reported(message.cause, message.at);
+        this.frames.reported(
+          message.cause,
+          message.at,
+          message.cause === 'unload' ? undefined : message.url,
+        );
         break;
       case 'media': {
         const { id, resources } = message;

@@ -6,7 +6,7 @@
  *
  * A new kind of message is one more entry in `KINDS` (its reader) and one more case where the
  * adapter dispatches; messages larger than `MAX_MESSAGE_LENGTH` are refused, but for the kinds
- * in `LONG_KINDS`, which carry a file's chunks and have a bound of their own.
+ * in `LONG_KINDS`, which carry a file's chunks or a URL and have a bound of their own.
  */
 
 /** Starts every message of ours on the page bridge; pages may post their own messages too. */
@@ -30,13 +30,22 @@ export const MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
 /** A chunk message: its base64 text and the few fields around it. */
 export const MAX_CHUNK_MESSAGE_LENGTH = (DOWNLOAD_CHUNK_BYTES / 3) * 4 + 512;
 
+/**
+ * The longest URL a link, form or window.open report may name (the guard sends none longer).
+ * JSON may write each of its characters as two, hence the message's own bound.
+ */
+export const MAX_REPORTED_URL_LENGTH = 8192;
+const MAX_NAVIGATION_MESSAGE_LENGTH = 2 * MAX_REPORTED_URL_LENGTH + 256;
+
 /** A page's name for its file; longer ones are cut by the app anyway. */
 const MAX_NAME_LENGTH = 1024;
 
 export type MediaResource = 'CAMERA' | 'MICROPHONE';
 
 /** What made the main frame start a navigation. */
-export type NavigationCause = 'unload' | 'link' | 'form' | 'open';
+export type NavigationCause = 'unload' | GestureCause;
+/** A step of the user's that names where it goes. */
+export type GestureCause = 'link' | 'form' | 'open';
 
 export type GuardMessage =
   | { readonly type: 'media'; readonly id: string; readonly resources: readonly MediaResource[] }
@@ -53,7 +62,14 @@ export type GuardMessage =
   /** The page's own handler took the touch it last reported (preventDefault). */
   | { readonly type: 'touch-taken' }
   /** The main frame started a navigation; `at` is the page's clock, in ms since 1970. */
-  | { readonly type: 'navigation'; readonly cause: NavigationCause; readonly at: number }
+  | { readonly type: 'navigation'; readonly cause: 'unload'; readonly at: number }
+  /** The same for a link, a form or window.open, with the URL it goes to. */
+  | {
+      readonly type: 'navigation';
+      readonly cause: GestureCause;
+      readonly at: number;
+      readonly url: string;
+    }
   /** A file the page made is ready to be sent; `id` names the transfer and its answer. */
   | {
       readonly type: 'download-start';
@@ -83,7 +99,7 @@ export type EndReason = 'unreadable' | 'gone';
 type Reader = (value: Readonly<Record<string, unknown>>) => GuardMessage | null;
 
 const MEDIA_RESOURCES: readonly string[] = ['CAMERA', 'MICROPHONE'];
-const CAUSES: readonly string[] = ['unload', 'link', 'form', 'open'];
+const GESTURE_CAUSES: readonly string[] = ['link', 'form', 'open'];
 const END_REASONS: readonly string[] = ['unreadable', 'gone'];
 
 function isRequestId(value: unknown): value is string {
@@ -122,10 +138,13 @@ const KINDS: Readonly<Record<GuardMessage['type'], Reader>> = {
       ? { type: 'touch', atTop, overscroll }
       : null,
   'touch-taken': () => ({ type: 'touch-taken' }),
-  navigation: ({ cause, at }) =>
-    typeof cause === 'string' && CAUSES.includes(cause) && typeof at === 'number' && isFinite(at)
-      ? { type: 'navigation', cause: cause as NavigationCause, at }
-      : null,
+  navigation: ({ cause, at, url }) => {
+    if (typeof at !== 'number' || !isFinite(at)) return null;
+    if (cause === 'unload') return url === undefined ? { type: 'navigation', cause, at } : null;
+    if (typeof cause !== 'string' || !GESTURE_CAUSES.includes(cause)) return null;
+    if (!isShortText(url, MAX_REPORTED_URL_LENGTH) || url === '') return null;
+    return { type: 'navigation', cause: cause as GestureCause, at, url };
+  },
   'download-start': ({ id, name, mimeType, size }) =>
     isRequestId(id) &&
     isShortText(name, MAX_NAME_LENGTH) &&
@@ -153,6 +172,7 @@ const KINDS: Readonly<Record<GuardMessage['type'], Reader>> = {
 /** Kinds allowed past `MAX_MESSAGE_LENGTH`, each up to its own length. */
 const LONG_KINDS: Partial<Record<GuardMessage['type'], number>> = {
   'download-chunk': MAX_CHUNK_MESSAGE_LENGTH,
+  navigation: MAX_NAVIGATION_MESSAGE_LENGTH,
 };
 const LONGEST_MESSAGE = Math.max(MAX_MESSAGE_LENGTH, ...Object.values(LONG_KINDS));
 

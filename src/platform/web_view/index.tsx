@@ -7,8 +7,9 @@
  *   then allows): a promised answer cancels the navigation and issues it again, allowed once,
  *   when the answer is "allow".
  * - No frame flag on navigation decisions, and sub-frames are asked too: the page guard reports
- *   the main frame's navigations as the user starts them (main_frame.ts), and only a decision
- *   such a report answers is launched or issued again.
+ *   the main frame's navigations as the user starts them, a link's, form's or window.open's with
+ *   the URL it goes to (main_frame.ts), and only a decision such a report answers is launched or
+ *   issued again.
  * - A decision answered after the 250 ms is dropped and the load goes ahead: for another app's
  *   link it ends in the web view's ERR_UNKNOWN_URL_SCHEME error page, which the app goes back
  *   over (unloadable.ts).

@@ -9,12 +9,26 @@
  * unload of the main page, which every main-frame navigation begins with, and links, forms and
  * window.open to other apps' schemes), with the page's time of it.
  *
- * The rule: a report answers the first decision that arrives after the moment it reports, and
- * only within a short window after it; a decision no report answers belongs to a frame inside the
- * page. So a decision that arrived before the user's action is never taken for it, and one action
- * never answers a second decision: a frame that asks again and again (an ad trying an app link
- * every 100 ms) gets nothing while the user follows a link, since the main frame's own decision
- * (asked for every page address too, and answered at once) takes the report first.
+ * The rule: a link, a form or window.open answers the first decision after the moment it reports
+ * whose URL is the one it names, and only within a short window after it; an unload of the main
+ * page, which names no URL, answers the first decision after it, whatever its URL, within a
+ * shorter window. A decision no report answers belongs to a frame inside the page. So a decision
+ * that arrived before the user's action is never taken for it, one action never answers a second
+ * decision, and a frame that asks for another address (an ad trying an app link every 100 ms)
+ * gets nothing while the user follows a link: it names another URL than the link's, and the
+ * unload that link causes (Chromium runs beforeunload for other apps' schemes too) is the link's
+ * own. Against a bare unload (the user's link to a web address) the main frame's own decision,
+ * asked for every page address too and answered at once, takes the report first.
+ *
+ * URLs are compared as they stand: both sides are Chromium's serialisation of the same parsed
+ * URL. The guard reads the link's resolved `href`, the form's `action` and window.open's URL
+ * parsed by the page's URL parser (Blink's KURL); the decision's URL is the navigation's GURL
+ * spec, which the web view hands on as `request.getUrl().toString()`
+ * (`RNCWebViewClient.shouldOverrideUrlLoading(WebView, WebResourceRequest)`), a `Uri.parse` of
+ * that text that gives it back unchanged. So `intent://…#Intent;…;end` and `mailto:` addresses
+ * reach both sides alike; any difference leaves the decision unanswered, and nothing launches.
+ * A GET form's navigation carries its fields as the query of the action, so a form's report
+ * names the action and answers a decision that differs from it in the query only.
  *
  * The order of arrival is fixed by the library: the guard's message is posted to the UI thread
  * (`RNCWebView.onMessage` → `webView.post`), which is blocked inside `shouldOverrideUrlLoading`
@@ -43,20 +57,41 @@ export const UNLOAD_WINDOW_MS = 500;
 export const APP_LOAD_MS = 2000;
 
 interface Report {
+  readonly cause: NavigationCause;
   readonly at: number;
   readonly until: number;
+  /** The URL a link, a form or window.open goes to; absent for an unload. */
+  readonly url?: string;
 }
 
 interface Decision {
   readonly arrivedAt: number;
+  readonly url: string;
   bound: boolean;
   answer?: (isMain: boolean) => void;
   timer?: ReturnType<typeof setTimeout>;
 }
 
+/** A URL without its query: what a GET form's navigation has in common with its action. */
+function withoutQuery(url: string): string {
+  const hash = url.indexOf('#');
+  const body = hash < 0 ? url : url.slice(0, hash);
+  const query = body.indexOf('?');
+  return (query < 0 ? body : body.slice(0, query)) + (hash < 0 ? '' : url.slice(hash));
+}
+
+/** Whether a report may answer a decision for `url`, time aside. */
+function names(report: Report, url: string): boolean {
+  if (report.url === undefined) return report.cause === 'unload';
+  if (report.cause === 'form') return withoutQuery(report.url) === withoutQuery(url);
+  return report.url === url;
+}
+
 export class MainFrameNavigations {
   /** Reports no decision has taken yet, oldest first. */
   private reports: Report[] = [];
+  /** Links, forms and window.open of the last moments, taken or not: their unloads are theirs. */
+  private gestures: Report[] = [];
   /** Recent decisions in order of arrival, answered or waiting. */
   private decisions: Decision[] = [];
   /** Since when the app's own load has been starting (undefined: none). */
@@ -65,17 +100,36 @@ export class MainFrameNavigations {
   constructor(private readonly now: () => number = Date.now) {}
 
   /**
-   * A decision arrived at `arrivedAt` (this runtime's clock). Resolves true when a report of
-   * the user's action answers it, at once or within `REPORT_WAIT_MS`, else false. Every decision
-   * comes here, whether or not its answer is needed: each one may be the one a report answers.
+   * A decision for `url` arrived at `arrivedAt` (this runtime's clock). Resolves true when a
+   * report of the user's action answers it, at once or within `REPORT_WAIT_MS`, else false.
+   * Every decision comes here, whether or not its answer is needed: each one may be the one a
+   * report answers.
    */
-  arrived(arrivedAt: number): Promise<boolean> {
+  arrived(arrivedAt: number, url: string): Promise<boolean> {
     this.prune(arrivedAt);
-    const answering = this.reports.filter((report) => report.at <= arrivedAt);
-    // Each report answers the first decision after it, or none when that came too late.
-    this.reports = this.reports.filter((report) => report.at > arrivedAt);
-    const bound = answering.some((report) => arrivedAt <= report.until);
-    const decision: Decision = { arrivedAt, bound };
+    let bound = false;
+    // An unload answers the first decision after it, or none when that came too late.
+    for (const report of this.reports) {
+      if (report.cause === 'unload' && report.at <= arrivedAt) {
+        bound ||= arrivedAt <= report.until;
+      }
+    }
+    this.reports = this.reports.filter(
+      (report) => report.cause !== 'unload' || report.at > arrivedAt,
+    );
+    // A link answers the first decision after it for its URL; one decision takes one link.
+    const gesture = this.reports.find(
+      (report) =>
+        report.cause !== 'unload' &&
+        report.at <= arrivedAt &&
+        arrivedAt <= report.until &&
+        names(report, url),
+    );
+    if (gesture) {
+      bound = true;
+      this.reports = this.reports.filter((report) => report !== gesture);
+    }
+    const decision: Decision = { arrivedAt, url, bound };
     this.decisions.push(decision);
     if (bound) return Promise.resolve(true);
     return new Promise((resolve) => {
@@ -84,23 +138,45 @@ export class MainFrameNavigations {
     });
   }
 
-  /** The guard saw the main frame start a navigation at `at` (the page's clock). */
-  reported(cause: NavigationCause, at: number): void {
+  /**
+   * The guard saw the main frame start a navigation at `at` (the page's clock), to `url` for a
+   * link, a form or window.open. A report of those without a URL answers nothing.
+   */
+  reported(cause: NavigationCause, at: number, url?: string): void {
     const now = this.now();
     this.prune(now);
     // From the future, or older than any decision still waiting: it can answer nothing.
     if (!(at <= now) || at < now - REPORT_WAIT_MS) return;
-    if (cause === 'unload' && this.appLoadSince !== undefined && at >= this.appLoadSince) {
-      this.appLoadSince = undefined;
+    if (cause === 'unload') {
+      if (this.appLoadSince !== undefined && at >= this.appLoadSince) {
+        this.appLoadSince = undefined;
+        return;
+      }
+      // The unload a link causes is the link's: it must not answer a frame's decision that
+      // lands between the two.
+      if (this.gestures.some((g) => g.at <= at && at - g.at <= UNLOAD_WINDOW_MS)) return;
+    } else if (url === undefined) {
       return;
     }
     const until = at + (cause === 'unload' ? UNLOAD_WINDOW_MS : GESTURE_WINDOW_MS);
-    const first = this.decisions.find((decision) => decision.arrivedAt >= at);
-    if (first) {
-      if (first.arrivedAt <= until && !first.bound) this.answer(first, true);
-      return;
+    const report: Report = cause === 'unload' ? { cause, at, until } : { cause, at, until, url };
+    if (cause !== 'unload') this.gestures.push(report);
+    if (cause === 'unload') {
+      const first = this.decisions.find((decision) => decision.arrivedAt >= at);
+      if (first) {
+        if (first.arrivedAt <= until && !first.bound) this.answer(first, true);
+        return;
+      }
+    } else {
+      const first = this.decisions.find(
+        (decision) => decision.arrivedAt >= at && !decision.bound && names(report, decision.url),
+      );
+      if (first) {
+        if (first.arrivedAt <= until) this.answer(first, true);
+        return;
+      }
     }
-    this.reports.push({ at, until });
+    this.reports.push(report);
   }
 
   /** The app starts a main-frame load the web view does not ask about (reload, back). */
@@ -111,6 +187,7 @@ export class MainFrameNavigations {
   /** The main frame committed a document or ended a load: what was starting has arrived. */
   settled(): void {
     this.reports = [];
+    this.gestures = [];
   }
 
   /** The web view is gone: every open question is a sub-frame's. */
@@ -118,6 +195,7 @@ export class MainFrameNavigations {
     for (const decision of this.decisions) this.answer(decision, false);
     this.decisions = [];
     this.reports = [];
+    this.gestures = [];
     this.appLoadSince = undefined;
   }
 
@@ -138,6 +216,7 @@ export class MainFrameNavigations {
       (decision) => decision.answer !== undefined || decision.arrivedAt >= horizon,
     );
     this.reports = this.reports.filter((report) => report.until >= now);
+    this.gestures = this.gestures.filter((report) => report.at >= horizon);
     if (this.appLoadSince !== undefined && now - this.appLoadSince > APP_LOAD_MS) {
       this.appLoadSince = undefined;
     }

@@ -156,13 +156,39 @@ function androidPage(view: MockNativeView) {
      * The user taps a link of the main page (or a frame inside it asks, without a tap): the
      * decision, then what the web view does with its answer, or without it after 250 ms.
      */
-    follow(url: string, { jsBusyMs = 0, tap = true } = {}) {
+    follow(
+      url: string,
+      {
+        jsBusyMs = 0,
+        tap = true,
+        frameFirst,
+        reportFirst = false,
+      }: {
+        jsBusyMs?: number;
+        tap?: boolean;
+        /** A frame inside the page asks for this just before the main frame's decision. */
+        frameFirst?: string;
+        /** The guard's report reaches JavaScript before that frame's decision. */
+        reportFirst?: boolean;
+      } = {},
+    ) {
       held = [];
       if (tap) {
         const link = { tagName: 'A', href: url, target: '' };
         for (const listener of documentListeners.click ?? []) {
           listener({ target: link, composedPath: () => [link], isTrusted: true });
         }
+      }
+      if (frameFirst !== undefined) {
+        if (reportFirst) {
+          const early = held;
+          held = null;
+          early.forEach(post);
+          held = [];
+        }
+        // The frame's load goes ahead after 250 ms and fails inside the frame: the main frame
+        // sees nothing of it.
+        view.props.onShouldStartLoadWithRequest(nativeEvent(frameFirst));
       }
       const answer: boolean = view.props.onShouldStartLoadWithRequest(nativeEvent(url));
       const loads = jsBusyMs > TIMEOUT_MS || answer;
@@ -308,6 +334,28 @@ describe('a link of the page to another app', () => {
     expect(mockSystem).toEqual([]);
     expect(shown(view, page)).toEqual(STAYS);
   });
+
+  it.each([
+    ['after both decisions', false],
+    ["before the frame's decision", true],
+  ])(
+    "launches nothing for an ad frame's intent asked between the user's tap and the main frame's decision (report %s)",
+    async (_label, reportFirst) => {
+      mockInstalled = new Set(['whatsapp', 'market']);
+      const { view, page } = await showSite();
+
+      await follow(page, 'whatsapp://send?text=hi', {
+        frameFirst: `${ZXING}${FALLBACK}end`,
+        reportFirst,
+      });
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, REPORT_WAIT_MS + 100));
+      });
+
+      expect(mockSystem).toEqual(['openURL whatsapp://send?text=hi']);
+      expect(shown(view, page)).toEqual(STAYS);
+    },
+  );
 
   it('leaves a web address to the web view', async () => {
     const { view, page } = await showSite();

@@ -901,6 +901,39 @@ describe('which frame a decision belongs to', () => {
     expect({ launched, movedTo: pageMovedTo(native) }).toEqual({ launched: [], movedTo: [] });
   });
 
+  it.each([
+    ['the reports wait behind both decisions', 'after'],
+    ["the reports come before the frame's decision", 'before'],
+  ] as const)(
+    "launches only the user's link when an ad frame asks between the tap and its decision (%s)",
+    async (_label, reports) => {
+      const phishing = 'https://phish.test/login';
+      const adLink = `intent://pay#Intent;scheme=adpay;S.browser_fallback_url=${encodeURIComponent(phishing)};end`;
+      const { launcher, launched } = recordingLauncher();
+      const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
+      const page = openPage(native);
+      fire(native, 'onLoadEnd', navEvent(START));
+
+      // The tap's link report and the unload Chromium runs before any navigation, other apps'
+      // schemes included; then a frame's decision lands ahead of the main frame's own.
+      page.holdMessages();
+      page.fireOnDocument('click', linkClick('mailto:a@site.test'));
+      page.fire('beforeunload');
+      if (reports === 'before') page.deliver();
+      expect(native.props.onShouldStartLoadWithRequest(navEvent(adLink))).toBe(false);
+      expect(native.props.onShouldStartLoadWithRequest(navEvent('mailto:a@site.test'))).toBe(false);
+      if (reports === 'after') page.deliver();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(REPORT_WAIT_MS + 100);
+      });
+
+      expect({ launched, movedTo: pageMovedTo(native) }).toEqual({
+        launched: ['mailto:a@site.test'],
+        movedTo: [],
+      });
+    },
+  );
+
   it("does not take a later tap in the main frame for a frame's earlier request", async () => {
     const { launcher, launched } = recordingLauncher();
     const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));

@@ -30,11 +30,22 @@ async function advance(ms: number) {
   await jest.advanceTimersByTimeAsync(ms);
 }
 
-/** A decision that arrives now; `answer()` reads what it came to so far. */
-function decision() {
+/** What the user follows, and what a frame inside the page asks for meanwhile. */
+const LINK = 'intent://scan/#Intent;scheme=zxing;package=com.google.zxing;end';
+const AD =
+  'intent://promo/#Intent;scheme=adapp;S.browser_fallback_url=https%3A%2F%2Fad.example;end';
+const PAGE = 'https://example.com/next';
+
+/** A decision for `url` that arrives now; `answer()` reads what it came to so far. */
+function decision(url = LINK) {
   let answer: boolean | 'waiting' = 'waiting';
-  void frames.arrived(now).then((isMain) => (answer = isMain));
+  void frames.arrived(now, url).then((isMain) => (answer = isMain));
   return { answer: () => answer };
+}
+
+/** The user's link (or form, or window.open) as the guard reports it. */
+function reportedLink(at = now, url = LINK, cause: NavigationCause = 'link') {
+  frames.reported(cause, at, url);
 }
 
 /** Every decision's answer once nothing can change it any more. */
@@ -45,7 +56,7 @@ async function finalAnswers(decisions: { answer: () => boolean | 'waiting' }[]) 
 
 describe('one report answers exactly one decision', () => {
   it('the first after it, when the report came first', async () => {
-    frames.reported('link', now);
+    reportedLink();
     await advance(5);
     const first = decision();
     await advance(45);
@@ -61,7 +72,7 @@ describe('one report answers exactly one decision', () => {
     await advance(45);
     const second = decision();
     await advance(200);
-    frames.reported('link', at);
+    reportedLink(at);
     await Promise.resolve();
 
     expect(first.answer()).toBe(true);
@@ -69,11 +80,11 @@ describe('one report answers exactly one decision', () => {
   });
 
   it('never one that arrived before the moment it reports', async () => {
-    const early = decision();
+    const early = decision(AD);
     await advance(57);
     frames.reported('unload', now);
     await advance(5);
-    const own = decision();
+    const own = decision(PAGE);
 
     expect(await finalAnswers([early, own])).toEqual([false, true]);
   });
@@ -81,9 +92,9 @@ describe('one report answers exactly one decision', () => {
   it('the decision answered at once takes it too (a web address after an unload)', async () => {
     frames.reported('unload', now);
     await advance(3);
-    const webAddress = decision();
+    const webAddress = decision(PAGE);
     await advance(100);
-    const frameLink = decision();
+    const frameLink = decision(AD);
 
     expect(await finalAnswers([webAddress, frameLink])).toEqual([true, false]);
   });
@@ -91,7 +102,7 @@ describe('one report answers exactly one decision', () => {
   it('the reports of one action (its link and its unload) answer its one decision', async () => {
     const at = now;
     await advance(2);
-    frames.reported('link', at);
+    reportedLink(at);
     frames.reported('unload', now);
     await advance(3);
     const own = decision();
@@ -99,6 +110,98 @@ describe('one report answers exactly one decision', () => {
     const next = decision();
 
     expect(await finalAnswers([own, next])).toEqual([true, false]);
+  });
+});
+
+describe('a link, a form or window.open answers only a decision for its own URL', () => {
+  it.each<[string, 'before' | 'after']>([
+    ['the report came first', 'before'],
+    ['the report came after both decisions', 'after'],
+  ])(
+    "a frame's other URL between the report and the link's decision is not bound (%s)",
+    async (_l, when) => {
+      const at = now;
+      if (when === 'before') reportedLink(at);
+      await advance(20);
+      const ad = decision(AD);
+      await advance(30);
+      const own = decision(LINK);
+      if (when === 'after') {
+        await advance(200);
+        reportedLink(at);
+      }
+
+      expect(await finalAnswers([ad, own])).toEqual([false, true]);
+    },
+  );
+
+  it('the unload the link causes is its own: it answers no frame between them', async () => {
+    const at = now;
+    await advance(1);
+    const unloadAt = now;
+    await advance(2);
+    const ad = decision(AD);
+    await advance(3);
+    const own = decision(LINK);
+    await advance(200);
+    reportedLink(at);
+    frames.reported('unload', unloadAt);
+    await advance(100);
+    const next = decision(PAGE);
+
+    expect(await finalAnswers([ad, own, next])).toEqual([false, true, false]);
+  });
+
+  it('the same URL asked twice: the first is bound, the second not', async () => {
+    reportedLink();
+    await advance(5);
+    const own = decision(LINK);
+    await advance(100);
+    const again = decision(LINK);
+
+    expect(await finalAnswers([own, again])).toEqual([true, false]);
+  });
+
+  it('two links followed, two decisions answered, each by its own', async () => {
+    const other = 'mailto:a@example.com';
+    reportedLink(now, LINK);
+    await advance(300);
+    reportedLink(now, other);
+    await advance(5);
+    const second = decision(other);
+    await advance(5);
+    const first = decision(LINK);
+
+    expect(await finalAnswers([second, first])).toEqual([true, true]);
+  });
+
+  it.each<[string, string, boolean]>([
+    ['its fields as the query', 'sms:+5511999999999?body=hi', true],
+    ['an empty query', 'sms:+5511999999999?', true],
+    ['another number', 'sms:+5511000000000?body=hi', false],
+  ])("a GET form's navigation with %s", async (_l, url, bound) => {
+    reportedLink(now, 'sms:+5511999999999', 'form');
+    await advance(5);
+    const made = decision(url);
+
+    expect(await finalAnswers([made])).toEqual([bound]);
+  });
+
+  it("a window.open's URL, and no other", async () => {
+    reportedLink(now, LINK, 'open');
+    await advance(5);
+    const ad = decision(AD);
+    const own = decision(LINK);
+
+    expect(await finalAnswers([ad, own])).toEqual([false, true]);
+  });
+
+  it('a link reported without its URL answers nothing', async () => {
+    frames.reported('link', now);
+    await advance(5);
+    const made = decision(LINK);
+
+    expect(await finalAnswers([made])).toEqual([false]);
   });
 });
 
@@ -111,7 +214,7 @@ describe('within its window', () => {
   ])('%s: a decision up to %d ms after it, not one later', async (cause, window) => {
     for (const late of [0, 1]) {
       frames = new MainFrameNavigations(() => now);
-      frames.reported(cause, now);
+      frames.reported(cause, now, cause === 'unload' ? undefined : LINK);
       await advance(window + late);
       const made = decision();
       expect({ late, answers: await finalAnswers([made]) }).toEqual({
@@ -143,8 +246,8 @@ describe('within its window', () => {
   it('drops a report older than any decision still waiting, or from the future', async () => {
     const old = now;
     await advance(REPORT_WAIT_MS + 1);
-    frames.reported('link', old);
-    frames.reported('link', now + 50);
+    reportedLink(old);
+    reportedLink(now + 50);
     await advance(60);
     const made = decision();
 
@@ -177,7 +280,7 @@ describe("the app's own loads and the page's commits", () => {
   });
 
   it('a commit of the main frame ends what was starting', async () => {
-    frames.reported('link', now);
+    reportedLink();
     frames.settled();
     await advance(5);
     const made = decision();

@@ -5,6 +5,7 @@ import {
   GUARD_MESSAGE_PREFIX,
   MAX_DOWNLOAD_BYTES,
   MAX_MESSAGE_LENGTH,
+  MAX_REPORTED_URL_LENGTH,
   STYLE_ELEMENT_ID,
   parseGuardMessage,
   type GuardMessage,
@@ -38,6 +39,8 @@ interface FakePage {
   readonly getCurrentPosition: jest.Mock;
   readonly watchPosition: jest.Mock;
   readonly clearWatch: jest.Mock;
+  /** The browser's window.open, under the guard's. */
+  readonly open: jest.Mock;
   run(script: string): unknown;
   messages(): GuardMessage[];
   lastRequest<T extends GuardMessage['type']>(type: T): Extract<GuardMessage, { type: T }>;
@@ -85,6 +88,7 @@ function makePage({ bridge = true }: { bridge?: boolean } = {}): FakePage {
   let watchIds = 0;
   const watchPosition = jest.fn(() => ++watchIds);
   const clearWatch = jest.fn();
+  const open = jest.fn(() => null);
 
   class MediaDevices {}
   Object.assign(MediaDevices.prototype, { getUserMedia });
@@ -104,6 +108,8 @@ function makePage({ bridge = true }: { bridge?: boolean } = {}): FakePage {
     navigator,
     DOMException: FakeDOMException,
     setTimeout,
+    URL,
+    open,
     scrollY: 0,
     addEventListener(type: string, listener: () => void) {
       (listeners[type] ??= []).push(listener);
@@ -121,6 +127,7 @@ function makePage({ bridge = true }: { bridge?: boolean } = {}): FakePage {
     getCurrentPosition,
     watchPosition,
     clearWatch,
+    open,
     run: (script) => vm.runInContext(script, context),
     messages: () =>
       posted.map((text) => {
@@ -382,6 +389,62 @@ describe('page guard: builtins the page replaced after it started', () => {
     expect(page.messages().map((message) => message.type)).toEqual(
       expect.arrayContaining(['media', 'scroll']),
     );
+  });
+});
+
+describe('page guard: window.open to another app', () => {
+  const reported = (page: FakePage) =>
+    page
+      .messages()
+      .flatMap((message) =>
+        message.type === 'navigation' && message.cause === 'open' ? [message.url] : [],
+      );
+
+  it('reports the URL it opens as the browser parses it, and opens that', () => {
+    const page = guardedPage();
+
+    page.run(`window.open(' INTENT://scan/#Intent;scheme=zxing;end')`);
+    page.run(`window.open('https://example.com/')`);
+
+    expect(reported(page)).toEqual([]);
+    page.run(`window.open('INTENT://scan/#Intent;scheme=zxing;end', '_self')`);
+    expect(reported(page)).toEqual(['intent://scan/#Intent;scheme=zxing;end']);
+    expect(page.open.mock.calls.at(-1)).toEqual([
+      'INTENT://scan/#Intent;scheme=zxing;end',
+      '_self',
+    ]);
+  });
+
+  it("reads an object's address once: what it reports is what the browser opens", () => {
+    const page = guardedPage();
+
+    page.run(`
+      var reads = 0;
+      window.open({ toString: function () { return ++reads === 1 ? 'tel:+1' : 'tel:+2'; } });
+    `);
+
+    expect(reported(page)).toEqual(['tel:+1']);
+    expect(page.open.mock.calls.at(-1)).toEqual(['tel:+1']);
+  });
+
+  it("parses with the URL it found at start, not the page's", () => {
+    const page = guardedPage();
+
+    page.run(`URL = function () { return { href: 'tel:+999' }; }; window.open('tel:+1');`);
+
+    expect(reported(page)).toEqual(['tel:+1']);
+  });
+
+  it.each([
+    [MAX_REPORTED_URL_LENGTH, 1],
+    [MAX_REPORTED_URL_LENGTH + 1, 0],
+  ])('a URL of %d characters: %d reports', (length, count) => {
+    const page = guardedPage();
+    page.context.address = `sms:"${'9'.repeat(length - 6)}"`;
+
+    page.run('window.open(address)');
+
+    expect(reported(page)).toHaveLength(count);
   });
 });
 
@@ -653,6 +716,37 @@ describe('reading bridge messages', () => {
   const chunkOf = (data: string) =>
     ours(`"type":"download-chunk","id":"c1","transfer":"t1","index":0,"data":"${data}"`);
   const FULL_CHUNK = 'QUJD'.repeat(DOWNLOAD_CHUNK_BYTES / 3);
+
+  it.each<[string, string, GuardMessage | null]>([
+    ['an unload', '"cause":"unload","at":5', { type: 'navigation', cause: 'unload', at: 5 }],
+    [
+      'a link with its URL',
+      '"cause":"link","at":5,"url":"tel:+1"',
+      { type: 'navigation', cause: 'link', at: 5, url: 'tel:+1' },
+    ],
+    [
+      'a form with the longest URL, each character escaped',
+      `"cause":"form","at":5,"url":"${'\\"'.repeat(MAX_REPORTED_URL_LENGTH)}"`,
+      {
+        type: 'navigation',
+        cause: 'form',
+        at: 5,
+        url: '"'.repeat(MAX_REPORTED_URL_LENGTH),
+      },
+    ],
+    ['a link without a URL', '"cause":"link","at":5', null],
+    ['a link with an empty URL', '"cause":"link","at":5,"url":""', null],
+    ['a URL that is no text', '"cause":"open","at":5,"url":["tel:+1"]', null],
+    [
+      'a URL over the bound',
+      `"cause":"open","at":5,"url":"${'9'.repeat(MAX_REPORTED_URL_LENGTH + 1)}"`,
+      null,
+    ],
+    ['an unload naming a URL', '"cause":"unload","at":5,"url":"tel:+1"', null],
+    ['a cause we never send', '"cause":"script","at":5,"url":"tel:+1"', null],
+  ])('a navigation report: %s', (_label, fields, expected) => {
+    expect(parseGuardMessage(ours(`"type":"navigation",${fields}`), SECRET)).toEqual(expected);
+  });
 
   it("reads a file's chunk far over the usual length, up to a chunk's own", () => {
     expect(chunkOf(FULL_CHUNK).length).toBeGreaterThan(MAX_MESSAGE_LENGTH);

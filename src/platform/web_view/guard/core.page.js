@@ -49,6 +49,9 @@ function pageGuard(win, options) {
   var mapGet = WeakMap.prototype.get;
   var mapSet = WeakMap.prototype.set;
   var Uint32Array_ = win.Uint32Array;
+  var URL_ = win.URL;
+  var urlHref = typeof URL_ === 'function' && getOwnPropertyDescriptor(URL_.prototype, 'href');
+  var hrefOfUrl = (urlHref && urlHref.get) || null;
   var random = Math.random;
   var bind = Function.prototype.bind;
   var later = apply(bind, win.setTimeout, [win]);
@@ -343,6 +346,16 @@ function pageGuard(win, options) {
     return apply(substring, String_(value), [from, to]);
   };
   g.matches = matches;
+  // An absolute URL as the browser's own parser writes it (Blink's KURL, as its navigations
+  // carry it), or null when it is none.
+  g.canonicalUrl = function (value) {
+    if (!hrefOfUrl) return null;
+    try {
+      return apply(hrefOfUrl, new URL_(String_(value)), []);
+    } catch (e) {
+      return null;
+    }
+  };
   g.match = function (pattern, value) {
     return apply(exec, pattern, [String_(value)]);
   };

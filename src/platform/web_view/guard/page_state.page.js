@@ -387,8 +387,16 @@ function trackTop(g, w, doc, isMain) {
 function reportNavigation(g, w) {
   'use strict';
   var dom = g.dom;
-  function navigation(cause) {
-    g.send('navigation', ',"cause":"' + cause + '","at":' + g.now());
+  // The app reads no report naming a longer URL (guard_channel.ts: MAX_REPORTED_URL_LENGTH).
+  var MAX_URL_LENGTH = 8192;
+  // `url` for a link, a form or window.open: the app binds a decision to the report by it.
+  function navigation(cause, url) {
+    var fields = ',"cause":"' + cause + '","at":' + g.now();
+    if (cause !== 'unload') {
+      if (typeof url !== 'string' || url === '' || url.length > MAX_URL_LENGTH) return;
+      fields += ',"url":' + g.stringify(url);
+    }
+    g.send('navigation', fields);
   }
   g.reportNavigationStart = navigation;
   dom.listen(w, [
@@ -411,7 +419,13 @@ function reportNavigation(g, w) {
       'open',
       g.wrapper(function (url) {
         var active = activation && isActive ? g.apply(isActive, activation, []) : true;
-        if (active && url !== undefined && g.isForeignScheme(url)) navigation('open');
+        if (active && url !== undefined && typeof url !== 'symbol') {
+          // Made text once, and that text opened: an object's toString could otherwise name one
+          // address to the report and another to the browser.
+          var href = g.text(url);
+          if (typeof url !== 'string') arguments[0] = href;
+          if (g.isForeignScheme(href)) navigation('open', g.canonicalUrl(href));
+        }
         return g.apply(open, this, arguments);
       })
     );
@@ -456,7 +470,7 @@ function reportLinks(g, doc) {
         var href = tag === 'A' ? hrefOfA(node) : hrefOfArea(node);
         if (!href) continue;
         if (g.isForeignScheme(href) && !leavesMainFrame(dom.getAttribute(node, ['target']))) {
-          g.reportNavigationStart('link');
+          g.reportNavigationStart('link', href);
         }
         return;
       }
@@ -476,7 +490,8 @@ function reportLinks(g, doc) {
       if (dom.tagName(form) !== 'FORM') return;
       var action = actionOf(form);
       if (g.isForeignScheme(action) && !leavesMainFrame(dom.getAttribute(form, ['target']))) {
-        g.reportNavigationStart('form');
+        // The action, as its getter resolves it; a GET form adds its fields as the query.
+        g.reportNavigationStart('form', action);
       }
     },
     true,
