@@ -60,6 +60,13 @@ const LAYER_ZONES = [
       (layer === 'models' ? ', and nothing of Paper.' : '.'),
   })),
   {
+    // The main screen's helpers hold its logic apart from the drawing.
+    target: './src/views/main_screen',
+    from: './src/views',
+    except: ['./main_screen'],
+    message: "The main screen's helpers import no view.",
+  },
+  {
     target: './src/theme.ts',
     from: ['./src/widgets', './src/views', './src/main.tsx'],
     message: 'The theme stands on the services, below the widgets.',

@@ -4,7 +4,7 @@ import { basename, join, relative } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { launchBrowser, newAppContext, openDrawer, openMainScreen } from '../e2e/harness';
-import { buildWeb } from '../server/build_web';
+import { buildWeb } from './build_web';
 import { startService } from '../server/start_service';
 import { AppConfig } from '../src/models/app_config';
 import { decodeJson } from '../src/models/json';

@@ -18,7 +18,7 @@ import { OfflinePage } from '../widgets/offline_page';
 import { outOfReach } from '../widgets/out_of_reach';
 import { ProgressLoad, shouldShowProgress } from '../widgets/progress_load';
 import { DIALOG_TINT, tintedSurface } from '../widgets/tinted_surface';
-import { useKeyboardHeight } from './keyboard_inset';
+import { useKeyboardHeight } from './main_screen/keyboard_inset';
 import { useScreenShown } from './screen_host';
 import {
   WebViewerState,

@@ -5,6 +5,7 @@ import { ignoreFailure } from '../platform/log';
 import type {
   ConnectionKind,
   Platform,
+  PullToRefreshController,
   WebResourceRequest,
   WebResourceResponse,
   WebViewController,
@@ -29,11 +30,14 @@ import {
   answerPermission,
   type PermissionAnswerDeps,
 } from '../services/permission_answers';
-import { LinkOpener } from './link_opener';
-import { PageFiles } from './page_files';
-import { PageStartOrder } from './page_start_order';
-import { RendererRecovery } from './renderer_recovery';
-import { ShownGate } from './shown_gate';
+import { LinkOpener } from './main_screen/link_opener';
+import { PageFiles } from './main_screen/page_files';
+import { PageStartOrder } from './main_screen/page_start_order';
+import { RendererRecovery } from './main_screen/renderer_recovery';
+import { ShownGate } from './main_screen/shown_gate';
+
+/** A page slot with the device's handles of its web view. */
+export type PageSlot = WebViewCollection<WebViewController, PullToRefreshController>;
 
 /** The refresh indicator's colour: material grey 500. */
 const REFRESH_COLOR = grey500;
@@ -71,7 +75,7 @@ export type SlotHandlers = Pick<
 };
 
 /** One slot per internal main entry for tabs with two or more entries, else one for `link`. */
-export function createCollection(config: AppConfig): WebViewCollection[] {
+export function createCollection(config: AppConfig): PageSlot[] {
   if (config.template === 'tabs' && config.mainNavigation.length >= 2) {
     return config.mainNavigation
       .filter((item) => item.type === 'internal')
@@ -93,7 +97,7 @@ export function createCollection(config: AppConfig): WebViewCollection[] {
  */
 export class WebViewerState {
   readonly settings: WebViewSettings;
-  readonly collections: readonly WebViewCollection[];
+  readonly collections: readonly PageSlot[];
   activeIndex = 0;
   isOffline = false;
   isDrawerOpen = false;
@@ -180,7 +184,7 @@ export class WebViewerState {
   }
 
   /** The slot on screen; none only for a tabs layout whose entries have no internal page. */
-  get shownSlot(): WebViewCollection | undefined {
+  get shownSlot(): PageSlot | undefined {
     return this.collections[this.activeIndex];
   }
 
@@ -243,12 +247,12 @@ export class WebViewerState {
     ignoreFailure(this.collections[index]?.controller?.injectCss(css), 'injecting the hide rules');
   }
 
-  private endRefreshing(slot: WebViewCollection): void {
+  private endRefreshing(slot: PageSlot): void {
     void slot.pullToRefreshController?.endRefreshing();
   }
 
   private makeHandlers(index: number): SlotHandlers {
-    const slot = this.collections[index] as WebViewCollection;
+    const slot = this.collections[index] as PageSlot;
     const { platform } = this;
     const updateCanBack = (controller: WebViewController, logValue: boolean) => {
       ignoreFailure(
