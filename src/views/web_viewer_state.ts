@@ -1,21 +1,16 @@
 import type { AppConfig } from '../models/app_config';
 import type { NavigationItem } from '../models/navigation_item';
-import { newWebViewCollection, type WebViewCollection } from '../models/web_view_collection';
 import { ignoreFailure } from '../platform/log';
 import type {
   ConnectionKind,
   Platform,
-  PullToRefreshController,
   WebResourceRequest,
   WebResourceResponse,
   WebViewController,
-  WebViewProps,
   WebViewSettings,
 } from '../platform/types';
 import { webViewSettings } from '../platform/web_view/settings';
-import { grey500 } from '../services/colors';
 import { withinCeiling } from '../services/device_ceiling';
-import { drawColor } from '../services/hex_color';
 import { hideRulesCss } from '../services/hide_rules';
 import {
   decidePageNavigation,
@@ -32,15 +27,15 @@ import {
 } from '../services/permission_answers';
 import { LinkOpener } from './main_screen/link_opener';
 import { PageFiles } from './main_screen/page_files';
+import {
+  createCollection,
+  createPullToRefresh,
+  type PageSlot,
+  type SlotHandlers,
+} from './main_screen/page_slots';
 import { PageStartOrder } from './main_screen/page_start_order';
 import { RendererRecovery } from './main_screen/renderer_recovery';
 import { ShownGate } from './main_screen/shown_gate';
-
-/** A page slot with the device's handles of its web view. */
-export type PageSlot = WebViewCollection<WebViewController, PullToRefreshController>;
-
-/** The refresh indicator's colour: material grey 500. */
-const REFRESH_COLOR = grey500;
 
 /** Shown on the blue-grey "yes" button of the exit dialog. */
 export type ExitDialogResult = 'YES' | 'NO';
@@ -52,36 +47,6 @@ export interface ExitDialogRequest {
 export interface Message {
   readonly id: number;
   readonly text: string;
-}
-
-/** The page events of one slot's web view, bound to that slot. */
-export type SlotHandlers = Pick<
-  WebViewProps,
-  | 'onWebViewCreated'
-  | 'onProgressChanged'
-  | 'onLoadStop'
-  | 'onUpdateVisitedHistory'
-  | 'onReceivedError'
-  | 'onReceivedHttpError'
-  | 'onPermissionRequest'
-  | 'onGeolocationPermissionsShowPrompt'
-  | 'shouldOverrideUrlLoading'
-  | 'onDownloadStartRequest'
-  | 'onPageDownload'
-  | 'onRenderProcessGone'
-> & {
-  /** The error view's back button. */
-  onErrorBack(): void;
-};
-
-/** One slot per internal main entry for tabs with two or more entries, else one for `link`. */
-export function createCollection(config: AppConfig): PageSlot[] {
-  if (config.template === 'tabs' && config.mainNavigation.length >= 2) {
-    return config.mainNavigation
-      .filter((item) => item.type === 'internal')
-      .map((item) => newWebViewCollection(item.value, config.name));
-  }
-  return [newWebViewCollection(config.link, config.name)];
 }
 
 /**
@@ -135,7 +100,7 @@ export class WebViewerState {
       texts: platform.settings.texts,
       shownSlot: () => this.shownSlot,
     };
-    this.createPullToRefresh();
+    createPullToRefresh(this.collections, platform.webView);
     this.pageFiles = new PageFiles(
       platform,
       (text) => this.showMessage(text),
@@ -220,18 +185,6 @@ export class WebViewerState {
     this.isOffline = kind === 'none';
     if (this.isOffline) this.renderers.forgetPages();
     this.rebuild();
-  }
-
-  private createPullToRefresh(): void {
-    this.collections.forEach((slot, index) => {
-      slot.pullToRefreshController = this.platform.webView.createPullToRefreshController({
-        color: String(drawColor(REFRESH_COLOR)),
-        enabled: true,
-        onRefresh: () => {
-          void this.collections[index]?.controller?.reload();
-        },
-      });
-    });
   }
 
   // --- Page events ------------------------------------------------------------------------
