@@ -33,11 +33,8 @@ const FOLDER_ZONES = [
     message: "The service stands on the app's model and pure helpers only.",
   },
   {
-    // The build settings' digest is shared with Metro's configuration, which is plain
-    // JavaScript.
     target: './server',
     from: ['./scripts', './bench', './e2e'],
-    except: ['./build_key.js'],
     message: 'The service is driven by the scripts, the bench and the tests, not the reverse.',
   },
 ];
