@@ -285,7 +285,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       predictiveBackGestureEnabled: false,
       // The permissions, each with its reason, are the plugin's (plugins/android_project.ts).
       // The window then reports the keyboard in its insets; with edge-to-edge it is not resized,
-      // and the main screen makes room itself (src/views/keyboard_inset.ts).
+      // and the main screen makes room itself (src/views/main_screen/keyboard_inset.ts).
       softwareKeyboardLayoutMode: 'resize',
     },
     web: {

@@ -33,11 +33,8 @@ const FOLDER_ZONES = [
     message: "The service stands on the app's model and pure helpers only.",
   },
   {
-    // The build settings' digest is shared with Metro's configuration, which is plain
-    // JavaScript.
     target: './server',
     from: ['./scripts', './bench', './e2e'],
-    except: ['./build_key.js'],
     message: 'The service is driven by the scripts, the bench and the tests, not the reverse.',
   },
 ];
@@ -59,6 +56,13 @@ const LAYER_ZONES = [
       `src/${layer} imports only from the layers below it (${LAYERS.join(' < ')})` +
       (layer === 'models' ? ', and nothing of Paper.' : '.'),
   })),
+  {
+    // The main screen's helpers hold its logic apart from the drawing.
+    target: './src/views/main_screen',
+    from: './src/views',
+    except: ['./main_screen'],
+    message: "The main screen's helpers import no view.",
+  },
   {
     target: './src/theme.ts',
     from: ['./src/widgets', './src/views', './src/main.tsx'],

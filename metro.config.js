@@ -1,5 +1,5 @@
-// Expo's Metro configuration, with react-native-paper's own icon set and colour library left out
-// of the bundles.
+// Expo's Metro configuration, with react-native-paper's own icon set, colour library and
+// Material 2 palette left out of the bundles (what each saves: docs/size_shims.md).
 const path = require('path');
 
 const { getDefaultConfig } = require('expo/metro-config');

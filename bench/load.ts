@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createInterface } from 'node:readline';
 
-import { CONFIG_PATHS, LOAD_PATHS, runLoad } from '../server/load_run';
 import { startNginx } from '../server/nginx_run';
+import { CONFIG_PATHS, LOAD_PATHS, runLoad } from './load_run';
 import { median } from './stats';
 
 const ROOT = join(__dirname, '..');

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { buildWeb } from '../server/build_web';
+import { buildWeb } from '../scripts/build_web';
 import { startService, type RunningService } from '../server/start_service';
 
 const ROOT = join(__dirname, '..');

@@ -22,7 +22,7 @@ EXPO_OFFLINE=1 npx expo export --platform android --output-dir dist-android
 
 step "web bundle"
 # Through the build script, which records the settings the end-to-end tests check it against.
-npx tsx server/build_web.ts
+npx tsx scripts/build_web.ts
 
 step "end-to-end tests (Chromium)"
 bash scripts/ensure_chromium.sh

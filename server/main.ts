@@ -5,11 +5,11 @@ import { join, resolve } from 'node:path';
 import { Command, InvalidArgumentError } from 'commander';
 
 import { createServer } from './app';
-import { BUILD_RECORD } from './build_web';
 import { directoryReader } from './config_route';
 import { DEMO_SITE_ORIGIN, withDemoSiteOn } from './demo_site_origin';
 import { createPreview, type Preview } from './preview';
 import { crossOriginNotice, readDocuments } from './preview_origins';
+import { BUILD_RECORD, WEB_OUT_DIR } from './web_build_record';
 
 // Defaults are taken from the project, not from the working folder, so that the server starts
 // the same way from wherever it is called; paths given on the command line follow the shell.
@@ -59,7 +59,7 @@ export function parseCli(
       'folder served at /site/: the demo website, or a copy of your own site to preview it on the same origin',
       join(PROJECT_ROOT, 'demo/site'),
     )
-    .option('--web <dir>', "folder of the app's web build", join(PROJECT_ROOT, 'dist-web'))
+    .option('--web <dir>', "folder of the app's web build", join(PROJECT_ROOT, WEB_OUT_DIR))
     .showHelpAfterError();
   program.parse(argv as string[]);
   const options = program.opts<Omit<CliOptions, 'port'> & { port?: number }>();

@@ -84,7 +84,7 @@ export function createWebAppHandler(webDir: string, options: WebAppOptions = {})
       res,
       503,
       `The app's web build is missing (${indexFile}).\n` +
-        'Run the web build first: npx tsx server/build_web.ts',
+        'Run the web build first: npx tsx scripts/build_web.ts',
     );
   const { transformIndex } = options;
   const files = new FileCache({ root: webDir });

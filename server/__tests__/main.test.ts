@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { baseDocument } from '../../test/config_fixture';
-import { BUILD_RECORD } from '../build_web';
+import { BUILD_RECORD } from '../web_build_record';
 import { fixedServiceOf, withDemoSiteOn } from '../main';
 import { send } from './http_client';
 

@@ -140,7 +140,7 @@ describe("the app's web build at /", () => {
 
     expect(reply.status).toBe(503);
     expect(reply.headers['content-type']).toMatch(/^text\/plain/);
-    expect(reply.body.toString()).toContain('server/build_web.ts');
+    expect(reply.body.toString()).toContain('scripts/build_web.ts');
   });
 
   describe('once built', () => {

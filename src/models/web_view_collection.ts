@@ -1,16 +1,13 @@
-// The slot keeps the handles its web view hands over; it knows them by their interfaces only,
-// which import nothing and are gone at run time.
-// eslint-disable-next-line import/no-restricted-paths
-import type { PullToRefreshController, WebViewController } from '../platform/types';
-
 /**
  * The state of one in-app web view: a plain record changed in place by the page events, after
- * which the screen is drawn again.
+ * which the screen is drawn again. The slot keeps the handles its web view hands over without
+ * knowing them: the device's types belong to the layer above, which names them where it uses a
+ * slot.
  */
-export interface WebViewCollection {
+export interface WebViewCollection<Controller = unknown, Refresher = unknown> {
   /** Set when the web view reports its creation; every operation on the page goes through it. */
-  controller?: WebViewController;
-  pullToRefreshController?: PullToRefreshController;
+  controller?: Controller;
+  pullToRefreshController?: Refresher;
   /** The start URL: the web view's first request; never changes. */
   readonly url: string;
   title: string;
@@ -21,6 +18,9 @@ export interface WebViewCollection {
   isError: boolean;
 }
 
-export function newWebViewCollection(url: string, title: string): WebViewCollection {
+export function newWebViewCollection<Controller, Refresher>(
+  url: string,
+  title: string,
+): WebViewCollection<Controller, Refresher> {
   return { url, title, isCanBack: false, progress: 0, isError: false };
 }

@@ -8,7 +8,7 @@ let glyphs: Readonly<Record<string, number>> | undefined;
 /**
  * The Ionicons font's glyph table, from icon name ("home-outline") to code point, built at its
  * first use from the compact table: the font's own JSON map costs the Android bundle about
- * 30 KB of bytecode for the same 1,357 names.
+ * 25 KB of bytecode for the same 1,357 names.
  */
 export function ioniconsGlyphMap(): Readonly<Record<string, number>> {
   if (!glyphs) {

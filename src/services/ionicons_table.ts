@@ -1,4 +1,4 @@
-// Written by tools/ionicons_table.ts from @expo/vector-icons' Ionicons glyph map: do not edit.
+// Written by scripts/ionicons_table.ts from @expo/vector-icons' Ionicons glyph map: do not edit.
 
 /** The first glyph: in name order, each of the others has the next code, but those below. */
 export const FIRST_CODE = 61696;

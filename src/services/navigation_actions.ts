@@ -28,7 +28,7 @@ export interface NavigationActionDeps extends LauncherSteps {
   /** The brand's texts of the message bar. */
   readonly texts: Pick<BrandTexts, 'linkCopied'>;
   /** The slot on screen when asked: the user may change tabs while an action waits. */
-  readonly shownSlot: () => WebViewCollection | undefined;
+  readonly shownSlot: () => WebViewCollection<WebViewController> | undefined;
 }
 
 /** Runs one navigation entry (of the drawer, the tabs or the top bar) on the shown slot. */

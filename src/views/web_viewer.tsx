@@ -20,14 +20,10 @@ import { OfflinePage } from '../widgets/offline_page';
 import { outOfReach } from '../widgets/out_of_reach';
 import { ProgressLoad, shouldShowProgress } from '../widgets/progress_load';
 import { DIALOG_TINT, tintedSurface } from '../widgets/tinted_surface';
-import { useKeyboardHeight } from './keyboard_inset';
+import { useKeyboardHeight } from './main_screen/keyboard_inset';
 import { useScreenShown } from './screen_host';
-import {
-  WebViewerState,
-  type ExitDialogResult,
-  type Message,
-  type SlotHandlers,
-} from './web_viewer_state';
+import type { SlotHandlers } from './main_screen/page_slots';
+import { WebViewerState, type ExitDialogResult, type Message } from './web_viewer_state';
 
 /*
  * Every page event redraws the screen, and a loading page sends many. The chrome gets only the

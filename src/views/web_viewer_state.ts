@@ -1,6 +1,5 @@
 import type { AppConfig } from '../models/app_config';
 import type { NavigationItem } from '../models/navigation_item';
-import { newWebViewCollection, type WebViewCollection } from '../models/web_view_collection';
 import { ignoreFailure } from '../platform/log';
 import type {
   ConnectionKind,
@@ -8,13 +7,10 @@ import type {
   WebResourceRequest,
   WebResourceResponse,
   WebViewController,
-  WebViewProps,
   WebViewSettings,
 } from '../platform/types';
 import { webViewSettings } from '../platform/web_view/settings';
-import { grey500 } from '../services/colors';
 import { withinCeiling } from '../services/device_ceiling';
-import { drawColor } from '../services/hex_color';
 import { hideRulesCss } from '../services/hide_rules';
 import {
   decidePageNavigation,
@@ -29,14 +25,17 @@ import {
   answerPermission,
   type PermissionAnswerDeps,
 } from '../services/permission_answers';
-import { LinkOpener } from './link_opener';
-import { PageFiles } from './page_files';
-import { PageStartOrder } from './page_start_order';
-import { RendererRecovery } from './renderer_recovery';
-import { ShownGate } from './shown_gate';
-
-/** The refresh indicator's colour: material grey 500. */
-const REFRESH_COLOR = grey500;
+import { LinkOpener } from './main_screen/link_opener';
+import { PageFiles } from './main_screen/page_files';
+import {
+  createCollection,
+  createPullToRefresh,
+  type PageSlot,
+  type SlotHandlers,
+} from './main_screen/page_slots';
+import { PageStartOrder } from './main_screen/page_start_order';
+import { RendererRecovery } from './main_screen/renderer_recovery';
+import { ShownGate } from './main_screen/shown_gate';
 
 /** Shown on the blue-grey "yes" button of the exit dialog. */
 export type ExitDialogResult = 'YES' | 'NO';
@@ -48,36 +47,6 @@ export interface ExitDialogRequest {
 export interface Message {
   readonly id: number;
   readonly text: string;
-}
-
-/** The page events of one slot's web view, bound to that slot. */
-export type SlotHandlers = Pick<
-  WebViewProps,
-  | 'onWebViewCreated'
-  | 'onProgressChanged'
-  | 'onLoadStop'
-  | 'onUpdateVisitedHistory'
-  | 'onReceivedError'
-  | 'onReceivedHttpError'
-  | 'onPermissionRequest'
-  | 'onGeolocationPermissionsShowPrompt'
-  | 'shouldOverrideUrlLoading'
-  | 'onDownloadStartRequest'
-  | 'onPageDownload'
-  | 'onRenderProcessGone'
-> & {
-  /** The error view's back button. */
-  onErrorBack(): void;
-};
-
-/** One slot per internal main entry for tabs with two or more entries, else one for `link`. */
-export function createCollection(config: AppConfig): WebViewCollection[] {
-  if (config.template === 'tabs' && config.mainNavigation.length >= 2) {
-    return config.mainNavigation
-      .filter((item) => item.type === 'internal')
-      .map((item) => newWebViewCollection(item.value, config.name));
-  }
-  return [newWebViewCollection(config.link, config.name)];
 }
 
 /**
@@ -93,7 +62,7 @@ export function createCollection(config: AppConfig): WebViewCollection[] {
  */
 export class WebViewerState {
   readonly settings: WebViewSettings;
-  readonly collections: readonly WebViewCollection[];
+  readonly collections: readonly PageSlot[];
   activeIndex = 0;
   isOffline = false;
   isDrawerOpen = false;
@@ -131,7 +100,7 @@ export class WebViewerState {
       texts: platform.settings.texts,
       shownSlot: () => this.shownSlot,
     };
-    this.createPullToRefresh();
+    createPullToRefresh(this.collections, platform.webView);
     this.pageFiles = new PageFiles(
       platform,
       (text) => this.showMessage(text),
@@ -180,7 +149,7 @@ export class WebViewerState {
   }
 
   /** The slot on screen; none only for a tabs layout whose entries have no internal page. */
-  get shownSlot(): WebViewCollection | undefined {
+  get shownSlot(): PageSlot | undefined {
     return this.collections[this.activeIndex];
   }
 
@@ -218,18 +187,6 @@ export class WebViewerState {
     this.rebuild();
   }
 
-  private createPullToRefresh(): void {
-    this.collections.forEach((slot, index) => {
-      slot.pullToRefreshController = this.platform.webView.createPullToRefreshController({
-        color: String(drawColor(REFRESH_COLOR)),
-        enabled: true,
-        onRefresh: () => {
-          void this.collections[index]?.controller?.reload();
-        },
-      });
-    });
-  }
-
   // --- Page events ------------------------------------------------------------------------
 
   handlersFor(index: number): SlotHandlers {
@@ -243,12 +200,12 @@ export class WebViewerState {
     ignoreFailure(this.collections[index]?.controller?.injectCss(css), 'injecting the hide rules');
   }
 
-  private endRefreshing(slot: WebViewCollection): void {
+  private endRefreshing(slot: PageSlot): void {
     void slot.pullToRefreshController?.endRefreshing();
   }
 
   private makeHandlers(index: number): SlotHandlers {
-    const slot = this.collections[index] as WebViewCollection;
+    const slot = this.collections[index] as PageSlot;
     const { platform } = this;
     const updateCanBack = (controller: WebViewController, logValue: boolean) => {
       ignoreFailure(

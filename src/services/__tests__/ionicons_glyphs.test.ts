@@ -4,7 +4,7 @@ import { ioniconsGlyphMap } from '../ionicons_glyphs';
 
 describe('the compact Ionicons glyph table', () => {
   it("is @expo/vector-icons' glyph map, name for name and code for code, in its order", () => {
-    // After an upgrade of @expo/vector-icons: npx tsx tools/ionicons_table.ts
+    // After an upgrade of @expo/vector-icons: npx tsx scripts/ionicons_table.ts
     expect(Object.entries(ioniconsGlyphMap())).toEqual(Object.entries(glyphMap));
   });
 

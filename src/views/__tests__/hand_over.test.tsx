@@ -24,7 +24,7 @@ import {
   HIDDEN_PAGES_BATCH,
   HIDDEN_PAGES_BATCH_MS,
   HIDDEN_PAGES_WAIT_MS,
-} from '../page_start_order';
+} from '../main_screen/page_start_order';
 import { ScreenHost } from '../screen_host';
 import { HAND_OVER_DELAY_MS, Splashscreen } from '../splashscreen';
 

@@ -8,7 +8,7 @@ import { DeviceEventEmitter, StyleSheet } from 'react-native';
 
 import { makeConfig, nav, withMain, withTemplate } from '../../../test/config_fixture';
 import { renderWithDevice } from '../../../test/fake_platform';
-import { useKeyboardHeight } from '../keyboard_inset';
+import { useKeyboardHeight } from '../main_screen/keyboard_inset';
 import { WebViewer } from '../web_viewer';
 
 /** The payload ReactRootView sends (createKeyboardEventPayload), in dp. */

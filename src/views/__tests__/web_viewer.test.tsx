@@ -16,7 +16,7 @@ import {
 } from '../../../test/fake_platform';
 import { nativeDrawer } from '../../../test/native_drawer';
 import type { AppConfig } from '../../models/app_config';
-import { HIDDEN_PAGES_AFTER_LOAD_MS } from '../page_start_order';
+import { HIDDEN_PAGES_AFTER_LOAD_MS } from '../main_screen/page_start_order';
 import { WebViewer } from '../web_viewer';
 
 async function show(config: AppConfig, platform: FakePlatform = createFakePlatform()) {

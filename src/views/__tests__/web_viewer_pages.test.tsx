@@ -12,7 +12,7 @@ import {
   type FakePlatform,
   type FakeWebViewInstance,
 } from '../../../test/fake_platform';
-import { RENDERER_RETRY_MS } from '../renderer_recovery';
+import { RENDERER_RETRY_MS } from '../main_screen/renderer_recovery';
 import { WebViewer } from '../web_viewer';
 
 const INTENT_WITH_FALLBACK =

@@ -11,7 +11,7 @@ import {
 import { fakeLauncher, HOSTILE_URLS } from '../../../test/hostile_urls';
 import type { AppConfig } from '../../models/app_config';
 import type { ConnectionKind } from '../../platform/types';
-import { HIDDEN_PAGES_AFTER_LOAD_MS } from '../page_start_order';
+import { HIDDEN_PAGES_AFTER_LOAD_MS } from '../main_screen/page_start_order';
 import { WebViewer } from '../web_viewer';
 
 const SEED = 20260612;

@@ -3,8 +3,8 @@ import { basename, join, relative } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchBrowser, newAppContext, openDrawer, openMainScreen } from '../e2e/harness';
-import { buildWeb } from '../server/build_web';
+import { buildWeb } from '../scripts/build_web';
+import { launchBrowser, newAppContext, openDrawer, openMainScreen } from './harness';
 import { startService } from '../server/start_service';
 import { AppConfig } from '../src/models/app_config';
 import { decodeJson } from '../src/models/json';

@@ -11,7 +11,8 @@ import {
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { BUILD_RECORD, buildWeb, checkWebBuild, type Runner } from '../build_web';
+import { BUILD_RECORD } from '../../server/web_build_record';
+import { buildWeb, checkWebBuild, type Runner } from '../build_web';
 
 const HOUR = 3600_000;
 // The build is an hour old, so that what the test itself changes now counts as newer.

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { directoryReader, type ConfigReader } from '../config_route';
+import { startServer, type RunningServer } from '../../server/__tests__/http_client';
+import { directoryReader, type ConfigReader } from '../../server/config_route';
 import { LOAD_PATHS, runLoad } from '../load_run';
-import { startServer, type RunningServer } from './http_client';
 
 const ROOT = join(__dirname, '../..');
 const REQUESTS = 10_000;

@@ -1,9 +1,14 @@
-import type { AppConfig } from '../models/app_config';
-import { ignoreFailure } from '../platform/log';
-import type { Platform, WebViewController } from '../platform/types';
-import { handOff } from '../services/hand_off';
-import { isBrandLink, isPreviewLink, opensInApp, slotForAddress } from '../services/incoming_link';
-import type { WhenShown } from '../services/when_shown';
+import type { AppConfig } from '../../models/app_config';
+import { ignoreFailure } from '../../platform/log';
+import type { Platform, WebViewController } from '../../platform/types';
+import { handOff } from '../../services/hand_off';
+import {
+  isBrandLink,
+  isPreviewLink,
+  opensInApp,
+  slotForAddress,
+} from '../../services/incoming_link';
+import type { WhenShown } from '../../services/when_shown';
 
 export interface LinkOpenerDeps {
   readonly config: AppConfig;

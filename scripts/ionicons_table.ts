@@ -1,7 +1,7 @@
 /**
  * Writes src/services/ionicons_table.ts, the compact form of the Ionicons glyph table that the
  * app ships instead of @expo/vector-icons' JSON map: run it after upgrading @expo/vector-icons
- * (`npx tsx tools/ionicons_table.ts`); a test fails while the two disagree.
+ * (`npx tsx scripts/ionicons_table.ts`); a test fails while the two disagree.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,7 +34,7 @@ export function encodeGlyphMap(map: Readonly<Record<string, number>>): string {
     return [`${index}: ${map[name]}`];
   });
   return [
-    "// Written by tools/ionicons_table.ts from @expo/vector-icons' Ionicons glyph map: do not edit.",
+    "// Written by scripts/ionicons_table.ts from @expo/vector-icons' Ionicons glyph map: do not edit.",
     '',
     '/** The first glyph: in name order, each of the others has the next code, but those below. */',
     `export const FIRST_CODE = ${first};`,

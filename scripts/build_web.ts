@@ -3,8 +3,9 @@ import { mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync }
 import { dirname, join, resolve } from 'node:path';
 
 import { brandDir, readBrand } from '../plugins/brand/read_brand';
-import { embeddedConfig } from '../scripts/build_key';
-import { PUBLIC_DIR, writeStartPage } from './start_page';
+import { PUBLIC_DIR, writeStartPage } from '../server/start_page';
+import { BUILD_RECORD, WEB_OUT_DIR } from '../server/web_build_record';
+import { embeddedConfig } from './build_key';
 
 /** What the web bundle is made from, relative to the project root; missing ones are skipped. */
 export const WEB_BUILD_INPUTS = [
@@ -29,14 +30,6 @@ export const WEB_BUILD_INPUTS = [
   '.env.production',
   '.env.production.local',
 ] as const;
-
-export const WEB_OUT_DIR = 'dist-web';
-
-/**
- * The app configuration the build in WEB_OUT_DIR was made with, beside it. A dotfile: the
- * service never serves one.
- */
-export const BUILD_RECORD = '.build-config.json';
 
 /** The app configuration a build made now would embed, as a text. */
 export type SettingsReader = (root: string) => string;

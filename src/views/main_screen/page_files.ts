@@ -1,13 +1,13 @@
-import { ignoreFailure } from '../platform/log';
-import type { PageDownloadPart, Platform } from '../platform/types';
-import { RequestLimit } from '../platform/web_view/request_limit';
+import { ignoreFailure } from '../../platform/log';
+import type { PageDownloadPart, Platform } from '../../platform/types';
+import { RequestLimit } from '../../platform/web_view/request_limit';
 import {
   downloadMessage,
   PageDownloads,
   type DownloadOutcome,
-} from '../services/downloads/page_downloads';
-import { fillText } from '../services/brand_text';
-import type { WhenShown } from '../services/when_shown';
+} from '../../services/downloads/page_downloads';
+import { fillText } from '../../services/brand_text';
+import type { WhenShown } from '../../services/when_shown';
 
 /**
  * The main screen's part in the files pages make (blob: and data: downloads): their parts go
