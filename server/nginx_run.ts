@@ -52,7 +52,10 @@ export function recipeFor(port: number, configsDir: string): string {
  */
 export function mainConfig(workDir: string, recipePath: string): string {
   const temp = (name: string) => join(workDir, 'temp', name);
-  return `worker_processes 1;
+  // Started as root, nginx hands its workers to "nobody", who cannot enter a private temporary
+  // folder (mktemp's are 0700) holding the documents or these paths: the workers stay root then.
+  const user = process.getuid?.() === 0 ? 'user root;\n' : '';
+  return `${user}worker_processes 1;
 pid ${join(workDir, 'nginx.pid')};
 error_log ${join(workDir, 'error.log')} warn;
 events {
@@ -113,8 +116,7 @@ function exited(child: ChildProcess): Promise<void> {
 
 /**
  * nginx serving `configsDir` by the recipe on a free loopback port, its files in `workDir`
- * (which must exist). When run as root, nginx's workers run as "nobody", so the folder must be
- * readable by anyone.
+ * (which must exist).
  */
 export async function startNginx(configsDir: string, workDir: string): Promise<RunningNginx> {
   const nginx = findNginx();

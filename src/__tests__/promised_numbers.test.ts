@@ -7,7 +7,7 @@ import { REQUEST_REFILL_MS } from '../platform/web_view/request_limit';
 import { CONNECT_TIMEOUT_MS } from '../services/config_request';
 import { MAX_NAME_BYTES } from '../services/downloads/file_names';
 import { LAUNCHER_ANSWER_LIMIT_MS } from '../services/hand_off';
-import { HIDDEN_PAGES_WAIT_MS } from '../views/page_start_order';
+import { HIDDEN_PAGES_WAIT_MS } from '../views/main_screen/page_start_order';
 import { HAND_OVER_DELAY_MS } from '../views/splashscreen';
 
 const README = readFileSync(join(__dirname, '..', '..', 'README.md'), 'utf8').replace(/\s+/g, ' ');
