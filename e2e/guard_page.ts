@@ -22,9 +22,13 @@ import { hideRulesCss } from '../src/services/hide_rules';
 export const SITE = 'http://127.0.0.1:9701';
 export const OTHER = 'http://localhost:9702';
 
-/** A page of another origin that asks for both kinds as it loads and tells the top the outcome. */
+/**
+ * A page of another origin that asks for both kinds as it loads and tells the top the outcome.
+ * Its `?first` address asks nothing: it is the load a frame is sent away from, and only the
+ * document the frame ends on may give the outcome, however far the first one got on a busy machine.
+ */
 export const ASKING_PAGE = `<!doctype html><script>
-navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
+if (location.search !== '?first') navigator.mediaDevices.getUserMedia({ video: true, audio: true }).then(
   function (stream) { stream.getTracks().forEach(function (t) { t.stop(); }); top.postMessage('granted', '*'); },
   function (error) { top.postMessage(error.name, '*'); });
 </script>`;
