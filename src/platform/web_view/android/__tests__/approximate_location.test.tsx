@@ -8,10 +8,10 @@
 import { act, renderAsync } from '@testing-library/react-native';
 import vm from 'vm';
 
-import { makeConfig, withNested } from '../../../../test/config_fixture';
-import type { WebViewProps } from '../../types';
+import { makeConfig, withNested } from '../../../../../test/config_fixture';
+import type { WebViewProps } from '../../../types';
 import { webView } from '..';
-import { webViewSettings } from '../settings';
+import { webViewSettings } from '../../common/settings';
 
 interface NativeView {
   props: Record<string, any>;

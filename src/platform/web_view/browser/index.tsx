@@ -60,15 +60,15 @@ import {
   type CSSProperties,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, useTheme } from '../../paper';
+import { ActivityIndicator, useTheme } from '../../../paper';
 
-import { createPullToRefreshController } from '../pull_to_refresh';
+import { createPullToRefreshController } from '../../pull_to_refresh';
 import type {
   PullToRefreshController,
   WebViewModule,
   WebViewProps,
   WebViewSettings,
-} from '../types';
+} from '../../types';
 import { FrameSession } from './frame_session';
 
 export { createPullToRefreshController };

@@ -1,5 +1,5 @@
-import type { AppConfig } from '../../models/app_config';
-import type { WebViewSettings } from '../types';
+import type { AppConfig } from '../../../models/app_config';
+import type { WebViewSettings } from '../../types';
 
 /**
  * Settings every web view is made with; the app never changes them. Only what an adapter sets is

@@ -105,8 +105,8 @@ import { useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } f
 import { processColor, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import type RNWebView from 'react-native-webview';
 
-import { createPullToRefreshController } from '../pull_to_refresh';
-import type { PullToRefreshController, WebViewModule, WebViewProps } from '../types';
+import { createPullToRefreshController } from '../../pull_to_refresh';
+import type { PullToRefreshController, WebViewModule, WebViewProps } from '../../types';
 import { AndroidWebViewController } from './android_controller';
 
 /**

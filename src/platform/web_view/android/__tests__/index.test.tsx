@@ -3,10 +3,10 @@ import { RefreshControl, ScrollView } from 'react-native';
 import { Blob as NodeBlob } from 'node:buffer';
 import vm from 'vm';
 
-import { makeConfig, withNested } from '../../../../test/config_fixture';
+import { makeConfig, withNested } from '../../../../../test/config_fixture';
 /* eslint-disable import/no-restricted-paths -- the web view is tried with what the app hands it:
    the navigation rule's answers */
-import { decideNavigation } from '../../../services/navigation_decision';
+import { decideNavigation } from '../../../../services/navigation_decision';
 /* eslint-enable import/no-restricted-paths */
 import type {
   PageDownloadPart,
@@ -15,12 +15,12 @@ import type {
   WebViewController,
   WebViewProps,
   WebViewSettings,
-} from '../../types';
+} from '../../../types';
 import { webView } from '..';
 import { REPORT_WAIT_MS } from '../main_frame';
-import { styleScript } from '../page_scripts';
-import { REQUEST_BURST } from '../request_limit';
-import { webViewSettings } from '../settings';
+import { styleScript } from '../../common/page_scripts';
+import { REQUEST_BURST } from '../../common/request_limit';
+import { webViewSettings } from '../../common/settings';
 
 // The library under the adapter is the one thing replaced: a component that records the props it
 // is given and hands out a ref with the three methods the adapter calls.
