@@ -2,7 +2,7 @@
  * One per native web view on Android. The app holds it as a `WebViewController`; the
  * component's events and the page guard's messages arrive at its handler fields, which read the
  * latest props. What react-native-webview 13.16 does not give, and how this still gets it, is in
- * the component's file (index.tsx).
+ * docs/web_view.md.
  */
 import type RNWebView from 'react-native-webview';
 import type {

@@ -1,6 +1,6 @@
 /**
  * One mounted iframe of the browser preview: the web view's events, emulated from what the app's
- * window can observe of its frame (see this folder's index.tsx for the table).
+ * window can observe of its frame (see docs/web_view.md for the table).
  *
  * Each document of the frame is reached as early as a parent can: at the first animation frame
  * after it exists (before it first paints) and right after the previous one unloads. There the
