@@ -70,6 +70,29 @@ const LAYER_ZONES = [
   },
 ];
 
+// The web view's folder is reached through its index alone (index.ts, with its browser twin):
+// the sides and what they share are its own. Its tests sit inside it. The end-to-end tests may
+// take the page guard's programs and channel from common/: they run the guard itself in
+// Chromium, and the index would bring in the Android component's React Native.
+const WEB_VIEW_ZONES = [
+  {
+    target: [
+      './src/*.{ts,tsx}',
+      './src/!(platform)/**',
+      './src/platform/*.{ts,tsx}',
+      './src/platform/!(web_view)/**',
+      './{test,server,tools,scripts,bench,plugins}/**',
+    ],
+    from: './src/platform/web_view/*/**',
+    message: 'Import the web view from src/platform/web_view (its index), not from inside it.',
+  },
+  {
+    target: './e2e/**',
+    from: './src/platform/web_view/!(common)/**',
+    message: "The end-to-end tests take only the page guard's common files.",
+  },
+];
+
 // Paper's index imports all of its components, and the bundles would carry every one.
 const PAPER_INDEX = {
   group: ['react-native-paper', 'react-native-paper/*'],
@@ -157,7 +180,10 @@ module.exports = defineConfig([
   {
     files: ['**/*.ts', '**/*.tsx', '**/*.js'],
     rules: {
-      'import/no-restricted-paths': ['error', { zones: [...FOLDER_ZONES, ...LAYER_ZONES] }],
+      'import/no-restricted-paths': [
+        'error',
+        { zones: [...FOLDER_ZONES, ...LAYER_ZONES, ...WEB_VIEW_ZONES] },
+      ],
     },
   },
   {
@@ -171,6 +197,7 @@ module.exports = defineConfig([
           zones: [
             ...FOLDER_ZONES,
             ...LAYER_ZONES,
+            ...WEB_VIEW_ZONES,
             { target: './src', from: './test', message: 'The app imports nothing of the tests.' },
           ],
         },

@@ -17,8 +17,8 @@ import {
   STYLE_ELEMENT_ID,
   parseGuardMessage,
   type GuardMessage,
-} from '../src/platform/web_view/guard_channel';
-import { pageGuardScript } from '../src/platform/web_view/page_scripts';
+} from '../src/platform/web_view/common/guard_channel';
+import { pageGuardScript } from '../src/platform/web_view/common/page_scripts';
 import type { Files, PageDownloadPart } from '../src/platform/types';
 import { PageDownloads, type DownloadOutcome } from '../src/services/downloads/page_downloads';
 import { browserContextPerTest, demoPage } from './harness';

@@ -14,8 +14,8 @@ import {
   newSecret,
   parseGuardMessage,
   type GuardMessage,
-} from '../src/platform/web_view/guard_channel';
-import { mediaAnswerScript, pageGuardScript } from '../src/platform/web_view/page_scripts';
+} from '../src/platform/web_view/common/guard_channel';
+import { mediaAnswerScript, pageGuardScript } from '../src/platform/web_view/common/page_scripts';
 import { hideRulesCss } from '../src/services/hide_rules';
 
 /** The page's own origin and one of another site; both loopback, so both are secure contexts. */

@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { MAX_DEPTH, MAX_DOCUMENT_BYTES } from '../models/json';
-import { DOWNLOAD_CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../platform/web_view/guard_channel';
-import { REQUEST_REFILL_MS } from '../platform/web_view/request_limit';
+import { DOWNLOAD_CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../platform/page_file_limits';
+import { REQUEST_REFILL_MS } from '../platform/web_view';
 import { CONNECT_TIMEOUT_MS } from '../services/config_request';
 import { MAX_NAME_BYTES } from '../services/downloads/file_names';
 import { LAUNCHER_ANSWER_LIMIT_MS } from '../services/hand_off';

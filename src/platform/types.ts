@@ -148,7 +148,7 @@ export interface RenderProcessGoneDetail {
 
 /**
  * What the app sets on every web view; fixed for the life of the screen. Each one is realised by
- * an adapter; what the web view is left at its own default for is in web_view/index.tsx.
+ * an adapter; what the web view is left at its own default for is in docs/web_view.md.
  */
 export interface WebViewSettings {
   readonly javaScriptEnabled: boolean;

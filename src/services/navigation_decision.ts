@@ -1,5 +1,5 @@
 import type { NavigationActionPolicy, UrlLauncher } from '../platform/types';
-import { LOADABLE_SCHEMES } from '../platform/web_view/unloadable';
+import { LOADABLE_SCHEMES } from '../platform/web_view';
 import { handOff, handOffOutside } from './hand_off';
 import { resolveIntentUrl, type IntentUrl } from './intent_url';
 import { schemeOf } from './uri';

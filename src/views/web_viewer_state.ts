@@ -9,7 +9,7 @@ import type {
   WebViewController,
   WebViewSettings,
 } from '../platform/types';
-import { webViewSettings } from '../platform/web_view/settings';
+import { webViewSettings } from '../platform/web_view';
 import { withinCeiling } from '../services/device_ceiling';
 import { hideRulesCss } from '../services/hide_rules';
 import {

@@ -5,7 +5,7 @@
  * page gives up or goes away, a chunk out of order or past the size the page announced, the
  * bound, a stall) removes what was written of it: no half file is left behind, or offered.
  */
-import { MAX_DOWNLOAD_BYTES } from '../../platform/web_view/guard_channel';
+import { MAX_DOWNLOAD_BYTES } from '../../platform/page_file_limits';
 import type {
   AppStateWatch,
   BrandTexts,

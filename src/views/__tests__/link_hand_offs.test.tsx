@@ -23,8 +23,7 @@ import vm from 'vm';
 import { makeConfig } from '../../../test/config_fixture';
 import { createFakePlatform, renderWithDevice } from '../../../test/fake_platform';
 import { urlLauncher } from '../../platform/url_launcher';
-import { webView } from '../../platform/web_view';
-import { REPORT_WAIT_MS } from '../../platform/web_view/main_frame';
+import { webView, REPORT_WAIT_MS } from '../../platform/web_view';
 import { WebViewer } from '../web_viewer';
 
 /** What reached the system, in order. */

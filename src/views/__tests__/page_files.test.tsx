@@ -12,8 +12,8 @@ import {
   type FakeWebViewInstance,
 } from '../../../test/fake_platform';
 import type { PageDownloadPart } from '../../platform/types';
-import { MAX_DOWNLOAD_BYTES } from '../../platform/web_view/guard_channel';
-import { REQUEST_BURST } from '../../platform/web_view/request_limit';
+import { MAX_DOWNLOAD_BYTES } from '../../platform/page_file_limits';
+import { REQUEST_BURST } from '../../platform/web_view';
 import { WebViewer } from '../web_viewer';
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001', 'hex');

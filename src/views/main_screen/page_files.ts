@@ -1,6 +1,6 @@
 import { ignoreFailure } from '../../platform/log';
 import type { PageDownloadPart, Platform } from '../../platform/types';
-import { RequestLimit } from '../../platform/web_view/request_limit';
+import { RequestLimit } from '../../platform/web_view';
 import {
   downloadMessage,
   PageDownloads,

@@ -1,6 +1,6 @@
 import { createFakeFiles, createFakePlatform, TEST_SETTINGS } from '../../../../test/fake_platform';
 import type { PageDownloadPart } from '../../../platform/types';
-import { MAX_DOWNLOAD_BYTES } from '../../../platform/web_view/guard_channel';
+import { MAX_DOWNLOAD_BYTES } from '../../../platform/page_file_limits';
 import {
   base64ByteLength,
   downloadMessage,

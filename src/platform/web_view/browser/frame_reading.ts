@@ -13,7 +13,7 @@
  *   unreachable host shows the app's error view in the browser too; only a network failure is an
  *   error. A cross-origin page that refuses to be framed goes unnoticed.
  */
-import type { WebResourceError } from '../types';
+import type { WebResourceError } from '../../types';
 
 export type FrameWindow = Window & typeof globalThis;
 

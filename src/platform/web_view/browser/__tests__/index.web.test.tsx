@@ -7,7 +7,7 @@
  */
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 
-import { createPullToRefreshController } from '../../pull_to_refresh';
+import { createPullToRefreshController } from '../../../pull_to_refresh';
 import type {
   GeolocationPermissionShowPromptResponse,
   NavigationActionPolicy,
@@ -15,9 +15,9 @@ import type {
   WebViewController,
   WebViewProps,
   WebViewSettings,
-} from '../../types';
+} from '../../../types';
 import { webView } from '..';
-import { webViewSettings } from '../settings';
+import { webViewSettings } from '../../common/settings';
 
 type FrameWindow = Window & typeof globalThis;
 

@@ -41,7 +41,7 @@
  * the app says when it starts one of its own (`started`), so that the unload it causes answers
  * nothing.
  */
-import type { NavigationCause } from './guard_channel';
+import type { NavigationCause } from '../common/guard_channel';
 
 /** How long a decision waits for the report that makes it the user's. */
 export const REPORT_WAIT_MS = 2000;

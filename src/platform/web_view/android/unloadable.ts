@@ -12,25 +12,7 @@
  * showing an error, whichever of the error and the history entry comes first.
  */
 
-/** Schemes the system web view loads itself (with file and content access off). */
-export const LOADABLE_SCHEMES: ReadonlySet<string> = new Set([
-  'http',
-  'https',
-  'about',
-  'data',
-  'javascript',
-  'blob',
-  'filesystem',
-]);
-
-/** The scheme of a URL, lower case; "" when it has none. */
-export function schemeOfUrl(url: string): string {
-  return /^([a-z][a-z0-9+.-]*):/i.exec(url.trim())?.[1]?.toLowerCase() ?? '';
-}
-
-export function isLoadable(url: string): boolean {
-  return LOADABLE_SCHEMES.has(schemeOfUrl(url));
-}
+import { isLoadable } from '../common/loadable_schemes';
 
 /** Goes back over the error page of a link the web view loaded only because it was not told. */
 export class UnloadableReturn {

@@ -2,7 +2,7 @@
  * One per native web view on Android. The app holds it as a `WebViewController`; the
  * component's events and the page guard's messages arrive at its handler fields, which read the
  * latest props. What react-native-webview 13.16 does not give, and how this still gets it, is in
- * the component's file (index.tsx).
+ * docs/web_view.md.
  */
 import type RNWebView from 'react-native-webview';
 import type {
@@ -18,45 +18,28 @@ import type {
   WebViewRenderProcessGoneEvent,
 } from 'react-native-webview/lib/WebViewTypes';
 
-import { holdsPermission } from '../permissions';
-import type { DevicePermission, PageDownloadPart, WebViewController, WebViewProps } from '../types';
+import type { WebViewController, WebViewProps } from '../../types';
 import {
   DOWNLOAD_CHUNK_BYTES,
   MAX_DOWNLOAD_BYTES,
   STYLE_ELEMENT_ID,
   newSecret,
   parseGuardMessage,
-  type MediaResource,
-} from './guard_channel';
+} from '../common/guard_channel';
 import { MainFrameNavigations } from './main_frame';
-import { PagePositions } from './page_positions';
+import { originOf, PageRequests } from './page_requests';
 import {
-  chunkAnswerScript,
-  downloadStartAnswerScript,
-  geolocationAnswerScript,
   locationScript,
-  mediaAnswerScript,
   pageGuardScript,
   styleScript,
-} from './page_scripts';
-import { RequestLimit } from './request_limit';
-import { isLoadable, UnloadableReturn } from './unloadable';
+} from '../common/page_scripts';
+import { isLoadable } from '../common/loadable_schemes';
+import { UnloadableReturn } from './unloadable';
 
 const noop = () => undefined;
 
 /** A touch the page reports within this long before the native one still counts as that touch. */
 const TOUCH_SLACK_MS = 150;
-
-const DEVICE_OF: Record<MediaResource, DevicePermission> = {
-  CAMERA: 'camera',
-  MICROPHONE: 'microphone',
-};
-
-/** "https://host:port" of a URL, or "" for a URL without one (about:blank, data:). */
-export function originOf(url: string | null | undefined): string {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url ?? '');
-  return match ? match[0] : '';
-}
 
 function toPercent(progress: number): number {
   if (!Number.isFinite(progress)) return 0;
@@ -74,21 +57,17 @@ export class AndroidWebViewController implements WebViewController {
   private reloadOf: string | null | undefined = undefined;
   /** URLs the app allowed after the navigation was cancelled; each lets one navigation through. */
   private readonly allowOnce = new Set<string>();
-  /** Origins whose location prompt was allowed and retained, for the life of this view. */
-  private readonly retainedOrigins = new Set<string>();
   private readonly frames = new MainFrameNavigations();
   private readonly unloadable = new UnloadableReturn(() => this.withView((view) => view.goBack()));
-  private readonly requests = new RequestLimit();
-  /** Files the page is sending, by transfer id, until they end. */
-  private readonly transfers = new Map<string, string>();
   private readonly secret = newSecret();
   private readonly key = `__tavrinPro${newSecret()}`;
-  /** Positions the app reads itself for pages (approximate location only). */
-  private readonly positions = new PagePositions(
-    () => this.props.settings.geolocationEnabled,
-    (script) => this.inject(script),
-    this.key,
-  );
+  /** The page's requests for a device and the files it sends. */
+  private readonly requests = new PageRequests({
+    controller: this,
+    props: () => this.props,
+    inject: (script) => this.inject(script),
+    key: this.key,
+  });
   private atTop = false;
   private readonly atTopListeners = new Set<() => void>();
   private touch: {
@@ -171,7 +150,7 @@ export class AndroidWebViewController implements WebViewController {
 
   unmount(): void {
     this.frames.dispose();
-    this.endTransfers();
+    this.requests.endTransfers();
   }
 
   attachView(view: RNWebView | null): void {
@@ -274,7 +253,7 @@ export class AndroidWebViewController implements WebViewController {
   readonly onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
     this.gone = true;
     this.frames.dispose();
-    this.endTransfers();
+    this.requests.endTransfers();
     this.props.onRenderProcessGone(this, { didCrash: event.nativeEvent.didCrash === true });
   };
 
@@ -327,72 +306,12 @@ export class AndroidWebViewController implements WebViewController {
           message.cause === 'unload' ? undefined : message.url,
         );
         break;
-      case 'media': {
-        const { id, resources } = message;
-        this.requests.run(
-          () => this.answerMedia(id, resources, origin),
-          () => this.inject(mediaAnswerScript(this.key, id, [])),
-        );
-        break;
-      }
-      case 'geolocation': {
-        const { id } = message;
-        this.requests.run(
-          () => this.answerGeolocation(id, origin),
-          () => this.inject(geolocationAnswerScript(this.key, id, false)),
-        );
-        break;
-      }
-      case 'position': {
-        const { id, high } = message;
-        void this.positions.request(id, high, origin);
-        break;
-      }
-      case 'download-start': {
-        const { id, name, mimeType, size } = message;
-        const part = { type: 'start', transfer: id, name, mimeType, size } as const;
-        const accept = !this.transfers.has(id) && this.pageDownload(part);
-        if (accept) this.transfers.set(id, name);
-        this.inject(downloadStartAnswerScript(this.key, id, accept));
-        break;
-      }
-      case 'download-chunk': {
-        const { id, transfer, index, data } = message;
-        let ok = false;
-        if (this.transfers.has(transfer)) {
-          ok = this.pageDownload({ type: 'chunk', transfer, index, data });
-          if (!ok) this.transfers.delete(transfer);
-        }
-        this.inject(chunkAnswerScript(this.key, id, ok));
-        break;
-      }
-      case 'download-end': {
-        const { transfer, reason, name } = message;
-        this.transfers.delete(transfer);
-        this.pageDownload({ type: 'end', transfer, reason, name });
-        break;
-      }
+      default:
+        this.requests.handle(message, origin);
     }
   };
 
   // ---- inside
-
-  private pageDownload(part: PageDownloadPart): boolean {
-    try {
-      return this.props.onPageDownload(this, part) === true;
-    } catch {
-      return false;
-    }
-  }
-
-  /** The page can send no more: files on their way end, and the app drops what it has of them. */
-  private endTransfers(): void {
-    const open = [...this.transfers];
-    this.transfers.clear();
-    for (const [transfer, name] of open) {
-      this.pageDownload({ type: 'end', transfer, reason: 'gone', name });
-    }
-  }
 
   private navigate(url: string): void {
     if (this.gone) return;
@@ -427,55 +346,5 @@ export class AndroidWebViewController implements WebViewController {
     for (const listener of this.atTopListeners) listener();
   }
 
-  /**
-   * The app's answer, less what the app does not hold the Android permission for: the component
-   * grants a page only what the app holds (`RNCWebChromeClient.onPermissionRequest`) and asks the
-   * system for the rest itself, so a kind the user just refused is refused here instead of being
-   * asked for a second time.
-   */
-  private async answerMedia(
-    id: string,
-    resources: readonly MediaResource[],
-    origin: string,
-  ): Promise<void> {
-    let granted: MediaResource[] = [];
-    try {
-      const response = await this.props.onPermissionRequest(this, { origin, resources });
-      if (response.action === 'grant') {
-        granted = resources.filter((name) => response.resources.includes(name));
-      }
-      const held = await Promise.all(granted.map((name) => holdsPermission(DEVICE_OF[name])));
-      granted = granted.filter((_name, index) => held[index]);
-    } catch {
-      granted = [];
-    }
-    this.inject(mediaAnswerScript(this.key, id, granted));
-  }
 
-  /**
-   * As for media: the component asks the system itself when the app lacks the permission. What
-   * it asks for and checks is the precise location only
-   * (`RNCWebChromeClient.onGeolocationPermissionsShowPrompt`), so when the user gave only the
-   * approximate one, the page is told to ask the app for its positions instead.
-   */
-  private async answerGeolocation(id: string, origin: string): Promise<void> {
-    let allow = origin !== '' && this.retainedOrigins.has(origin);
-    if (!allow) {
-      try {
-        const response = await this.props.onGeolocationPermissionsShowPrompt(this, origin);
-        allow = response?.allow === true;
-        if (response && allow && response.retain) {
-          const retained = originOf(response.origin) || origin;
-          if (retained) this.retainedOrigins.add(retained);
-        }
-      } catch {
-        allow = false;
-      }
-    }
-    if (allow) allow = await holdsPermission('location');
-    let viaApp = false;
-    if (allow) viaApp = await this.positions.allowed(origin);
-    else this.positions.refused(origin);
-    this.inject(geolocationAnswerScript(this.key, id, allow, viaApp));
-  }
 }

@@ -1,6 +1,6 @@
 /**
  * One mounted iframe of the browser preview: the web view's events, emulated from what the app's
- * window can observe of its frame (see index.web.tsx for the table).
+ * window can observe of its frame (see docs/web_view.md for the table).
  *
  * Each document of the frame is reached as early as a parent can: at the first animation frame
  * after it exists (before it first paints) and right after the previous one unloads. There the
@@ -13,7 +13,7 @@ import type {
   WebViewController,
   WebViewProps,
   WebViewSettings,
-} from '../types';
+} from '../../types';
 import {
   absoluteUrl,
   frameNavigation,
@@ -27,21 +27,12 @@ import {
   withoutHash,
   type FrameWindow,
 } from './frame_reading';
-import { ignoreFailure } from '../log';
-import { STYLE_ELEMENT_ID } from './guard_channel';
+import { ignoreFailure } from '../../log';
+import { frameController, type ControlledFrame, type LoadKind } from './frame_controller';
 import { FrameDocuments } from './frame_documents';
 import { HistoryDepth } from './history_depth';
 import { LoadProgress, PROGRESS_INTERACTIVE } from './load_progress';
-import {
-  applyStyle,
-  FrameGuard,
-  onLinkClick,
-  wrapHistory,
-  wrapOpen,
-  type DecisionHost,
-} from './page_guards';
-
-type LoadKind = 'initial' | 'navigate' | 'reload' | 'back';
+import { FrameGuard, onLinkClick, wrapHistory, wrapOpen, type DecisionHost } from './page_guards';
 
 interface PendingLoad {
   readonly kind: LoadKind;
@@ -60,7 +51,7 @@ function callApp(run: () => void): void {
   }
 }
 
-export class FrameSession implements DecisionHost {
+export class FrameSession implements DecisionHost, ControlledFrame {
   readonly controller: WebViewController;
   readonly initialUrl: string;
   private props: WebViewProps;
@@ -68,7 +59,7 @@ export class FrameSession implements DecisionHost {
   private attached = false;
   private created = false;
   private readonly guard: FrameGuard;
-  private readonly history = new HistoryDepth();
+  readonly history = new HistoryDepth();
 
   private readonly load: LoadProgress;
   private pending: PendingLoad | null;
@@ -100,15 +91,7 @@ export class FrameSession implements DecisionHost {
       () => this.controller,
       () => this.shownWindow(),
     );
-    this.controller = {
-      goBack: () => this.goBack(),
-      canGoBack: async () => this.history.canGoBack(this.shownWindow()),
-      getTitle: async () => this.getTitle(),
-      getUrl: async () => this.getUrl(),
-      loadUrl: async (url) => this.loadUrl(url),
-      reload: async () => this.reload(),
-      injectCss: async (css) => this.injectCss(css),
-    };
+    this.controller = frameController(this);
   }
 
   get settings(): WebViewSettings {
@@ -146,7 +129,7 @@ export class FrameSession implements DecisionHost {
 
   // ----- progress
 
-  private beginLoad(): void {
+  beginLoad(): void {
     if (!this.iframe) return;
     // Not the empty document a frame starts with: it is complete at once and would look abandoned.
     this.load.begin(this.document);
@@ -344,70 +327,26 @@ export class FrameSession implements DecisionHost {
     }
   }
 
-  // ----- controller operations
+  // ----- what the controller moves (ControlledFrame)
 
-  private shownWindow(): FrameWindow | null {
+  get frame(): HTMLIFrameElement | null {
+    return this.iframe;
+  }
+
+  get lastAddress(): string {
+    return this.lastUrl;
+  }
+
+  get expectedAddress(): string {
+    return this.pending?.url ?? this.lastUrl;
+  }
+
+  expectLoad(kind: LoadKind, url: string | null): void {
+    this.pending = { kind, url };
+  }
+
+  shownWindow(): FrameWindow | null {
     const doc = this.iframe ? readableDocument(this.iframe) : null;
     return doc ? windowOf(doc) : null;
-  }
-
-  private async goBack(): Promise<void> {
-    try {
-      const step = this.history.goBack(this.shownWindow());
-      if (step) this.pending = { kind: 'back', url: step.url };
-    } catch {
-      // A frame that went away meanwhile: nothing to go back in.
-    }
-  }
-
-  private getTitle(): string | null {
-    const doc = this.iframe ? readableDocument(this.iframe) : null;
-    try {
-      return doc?.title || null;
-    } catch {
-      return null;
-    }
-  }
-
-  private getUrl(): string | null {
-    const doc = this.iframe ? readableDocument(this.iframe) : null;
-    const href = doc ? hrefOf(doc) : null;
-    if (href === null || href === 'about:blank') return this.pending?.url ?? this.lastUrl;
-    return href;
-  }
-
-  private loadUrl(url: string): void {
-    try {
-      this.navigate(url, 'navigate');
-    } catch {
-      // An address the browser refuses to go to leaves the page as it is.
-    }
-  }
-
-  private reload(): void {
-    const iframe = this.iframe;
-    if (!iframe) return;
-    try {
-      const doc = readableDocument(iframe);
-      const url = (doc && hrefOf(doc)) || this.lastUrl;
-      this.beginLoad();
-      this.pending = { kind: 'reload', url };
-      if (doc?.defaultView) {
-        doc.defaultView.location.reload();
-      } else if (iframe.contentWindow) {
-        // replace() is one of the few things a parent may do to a cross-origin frame, and unlike
-        // setting src again it adds no history entry.
-        iframe.contentWindow.location.replace(url);
-      } else {
-        iframe.src = url;
-      }
-    } catch {
-      // Nothing to reload.
-    }
-  }
-
-  private injectCss(css: string): void {
-    const doc = this.iframe ? readableDocument(this.iframe) : null;
-    if (doc) applyStyle(doc, STYLE_ELEMENT_ID, css);
   }
 }

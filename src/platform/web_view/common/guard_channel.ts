@@ -8,6 +8,10 @@
  * adapter dispatches; messages larger than `MAX_MESSAGE_LENGTH` are refused, but for the kinds
  * in `LONG_KINDS`, which carry a file's chunks or a URL and have a bound of their own.
  */
+import { DOWNLOAD_CHUNK_BYTES } from '../../page_file_limits';
+
+// The guard's programs and their tests take the limits from the channel they travel by.
+export { DOWNLOAD_CHUNK_BYTES, MAX_DOWNLOAD_BYTES } from '../../page_file_limits';
 
 /** Starts every message of ours on the page bridge; pages may post their own messages too. */
 export const GUARD_MESSAGE_PREFIX = 'tavrin-pro:';
@@ -17,15 +21,6 @@ export const STYLE_ELEMENT_ID = 'tavrin-pro-hide-rules';
 
 /** Long enough for every kind there is; a kind that carries data raises it for itself. */
 export const MAX_MESSAGE_LENGTH = 4096;
-
-/**
- * The bytes of one chunk of a file a page made: a multiple of 3, so that each chunk's base64
- * text stands alone, and 256 KiB of text, few enough for the page bridge to carry at once.
- */
-export const DOWNLOAD_CHUNK_BYTES = 3 * 64 * 1024;
-
-/** The largest file a page may hand over: all of it passes through the app's memory in turns. */
-export const MAX_DOWNLOAD_BYTES = 25 * 1024 * 1024;
 
 /** A chunk message: its base64 text and the few fields around it. */
 export const MAX_CHUNK_MESSAGE_LENGTH = (DOWNLOAD_CHUNK_BYTES / 3) * 4 + 512;

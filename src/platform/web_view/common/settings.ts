@@ -1,10 +1,10 @@
-import type { AppConfig } from '../../models/app_config';
-import type { WebViewSettings } from '../types';
+import type { AppConfig } from '../../../models/app_config';
+import type { WebViewSettings } from '../../types';
 
 /**
  * Settings every web view is made with; the app never changes them. Only what an adapter sets is
- * here: the settings a web view is left at its own default for, and why, are in the table at the
- * top of index.tsx.
+ * here: the settings a web view is left at its own default for, and why, are in the table of
+ * docs/web_view.md.
  */
 export function webViewSettings(
   config: Pick<AppConfig, 'camera' | 'microphone' | 'gps'>,

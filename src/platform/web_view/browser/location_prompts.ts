@@ -1,4 +1,4 @@
-import type { GeolocationPermissionShowPromptResponse } from '../types';
+import type { GeolocationPermissionShowPromptResponse } from '../../types';
 
 /**
  * The app's location prompt in the browser preview, once per origin at a time: an answer the app

@@ -13,11 +13,11 @@ import type {
   WebViewController,
   WebViewProps,
   WebViewSettings,
-} from '../types';
+} from '../../types';
 import type { FrameWindow } from './frame_reading';
-import { newSecret, parseGuardMessage, STYLE_ELEMENT_ID } from './guard_channel';
+import { newSecret, parseGuardMessage, STYLE_ELEMENT_ID } from '../common/guard_channel';
 import { LocationPrompts } from './location_prompts';
-import { GUARD_PROGRAM, STYLE_PROGRAM, type PageGuardOptions } from './page_scripts';
+import { GUARD_PROGRAM, STYLE_PROGRAM, type PageGuardOptions } from '../common/page_scripts';
 
 /** What the guard hands back: the function that delivers the app's answers. */
 export interface GuardAnswers {

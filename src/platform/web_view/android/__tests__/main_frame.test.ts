@@ -2,7 +2,7 @@
  * Which decisions the main frame's reports answer, over the class's own clock: the device's, as
  * both the page and the app read it.
  */
-import type { NavigationCause } from '../guard_channel';
+import type { NavigationCause } from '../../common/guard_channel';
 import {
   APP_LOAD_MS,
   GESTURE_WINDOW_MS,

@@ -13,7 +13,7 @@ import geolocation from './guard/geolocation.page';
 import media from './guard/media.page';
 import pageState from './guard/page_state.page';
 import style from './guard/style.page';
-import type { PositionAnswer } from '../location';
+import type { PositionAnswer } from '../../location';
 import { STYLE_ELEMENT_ID, type MediaResource } from './guard_channel';
 
 export type GeolocationMode = 'ask' | 'deny' | 'native';

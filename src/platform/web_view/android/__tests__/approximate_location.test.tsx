@@ -5,50 +5,19 @@
  * expo-location. The library under the adapter, React Native's permission module and
  * expo-location's native module are the stand-ins; the page guard runs in a page of its own.
  */
+// First: React Native reads its permission module once, when the web view's imports load.
+import { heldPermissions } from './fake_permissions';
+
 import { act, renderAsync } from '@testing-library/react-native';
 import vm from 'vm';
 
-import { makeConfig, withNested } from '../../../../test/config_fixture';
-import type { WebViewProps } from '../../types';
+import { makeConfig, withNested } from '../../../../../test/config_fixture';
+import type { WebViewProps } from '../../../types';
 import { webView } from '..';
-import { webViewSettings } from '../settings';
+import { webViewSettings } from '../../common/settings';
+import { nativeViews } from './fake_web_view';
 
-interface NativeView {
-  props: Record<string, any>;
-  readonly ref: { goBack: jest.Mock; reload: jest.Mock; injectJavaScript: jest.Mock };
-}
-const mockNativeViews: NativeView[] = [];
-
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual('react');
-  const { View } = jest.requireActual('react-native');
-  const FakeWebView = React.forwardRef(function FakeWebView(props: any, ref: unknown) {
-    const [view] = React.useState(() => {
-      const made: NativeView = {
-        props,
-        ref: { goBack: jest.fn(), reload: jest.fn(), injectJavaScript: jest.fn() },
-      };
-      mockNativeViews.push(made);
-      return made;
-    });
-    view.props = props;
-    React.useImperativeHandle(ref, () => view.ref, [view]);
-    return React.createElement(View);
-  });
-  return { __esModule: true, default: FakeWebView };
-});
-
-// React Native's PermissionsAndroid runs over its native module, answering from what is held.
-const mockHeld = new Set<string>();
-jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativePermissionsAndroid', () => ({
-  __esModule: true,
-  default: {
-    checkPermission: jest.fn(async (permission: string) => mockHeld.has(permission)),
-    requestPermission: jest.fn(async () => 'denied'),
-    requestMultiplePermissions: jest.fn(async () => ({})),
-    shouldShowRequestPermissionRationale: jest.fn(async () => false),
-  },
-}));
+jest.mock('react-native-webview', () => jest.requireActual('./fake_web_view'));
 
 // expo-location's native module: a LocationResponse record per call, as LocationModule.kt
 // resolves getCurrentPositionAsync.
@@ -99,7 +68,7 @@ function props(gps = true): WebViewProps {
 /** The page the web view shows, with the guard run in it as the component runs it. */
 async function openPage(gps = true) {
   await renderAsync(<webView.WebView {...props(gps)} />);
-  const native = mockNativeViews[mockNativeViews.length - 1]!;
+  const native = nativeViews[nativeViews.length - 1]!;
   // The web view's own location; the guard wraps these, keeping them to call.
   const webGeolocation = {
     getCurrentPosition: jest.fn(),
@@ -147,13 +116,13 @@ const settle = async () => {
 };
 
 beforeEach(() => {
-  mockHeld.clear();
+  heldPermissions.clear();
   mockGetCurrentPosition.mockReset();
 });
 
 describe('the location of a page', () => {
   it('comes from the app at the balanced precision when the user gave only the approximate one', async () => {
-    mockHeld.add(COARSE);
+    heldPermissions.add(COARSE);
     mockGetCurrentPosition.mockResolvedValue(fix(47.1));
     const page = await openPage();
 
@@ -185,7 +154,7 @@ describe('the location of a page', () => {
   });
 
   it('is left to the web view when the user gave the precise one', async () => {
-    mockHeld.add(COARSE).add(FINE);
+    heldPermissions.add(COARSE).add(FINE);
     const page = await openPage();
 
     page.run('navigator.geolocation.getCurrentPosition(onPosition, onError)');
@@ -198,7 +167,7 @@ describe('the location of a page', () => {
   it('follows a watch with the next position after each, until it is cleared', async () => {
     jest.useFakeTimers();
     try {
-      mockHeld.add(COARSE);
+      heldPermissions.add(COARSE);
       mockGetCurrentPosition
         .mockResolvedValueOnce(fix(47.1))
         .mockRejectedValueOnce(new Error('Current location is unavailable'))
@@ -231,7 +200,7 @@ describe('the location of a page', () => {
   it("fails with the page's own timeout when no position comes in time", async () => {
     jest.useFakeTimers();
     try {
-      mockHeld.add(COARSE);
+      heldPermissions.add(COARSE);
       mockGetCurrentPosition.mockReturnValue(new Promise(() => undefined));
       const page = await openPage();
 

@@ -9,8 +9,8 @@
  * forward buttons inside a cross-origin page go unseen. `history.length` is of no use: it counts
  * the whole tab's entries, forward ones included.
  */
-import { frameEntryAdded, frameMoved, frameTraversing, historyBack } from '../joint_history';
-import { ignoreFailure } from '../log';
+import { frameEntryAdded, frameMoved, frameTraversing, historyBack } from '../../joint_history';
+import { ignoreFailure } from '../../log';
 import { frameNavigation, type FrameWindow } from './frame_reading';
 
 export class HistoryDepth {

@@ -1,6 +1,6 @@
-import { currentPosition } from '../location';
-import { holdsPermission } from '../permissions';
-import { positionAnswerScript } from './page_scripts';
+import { currentPosition } from '../../location';
+import { holdsPermission } from '../../permissions';
+import { positionAnswerScript } from '../common/page_scripts';
 
 /** Position requests of one web view at once: a few watches and calls of a page. */
 export const MAX_POSITIONS_ASKED = 4;
