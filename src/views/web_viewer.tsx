@@ -8,9 +8,7 @@ import { Button, Dialog, Portal, Snackbar, Text } from '../paper';
 import { usePlatform } from '../platform/context';
 import type { PullToRefreshController, WebViewProps, WebViewSettings } from '../platform/types';
 import { blueGrey500, white } from '../services/colors';
-import { drawColor, HexColor } from '../services/hex_color';
-import { statusIconsOn, type StatusIconStyle } from '../services/status_bar_style';
-import { SEED_SCHEME } from '../theme';
+import { drawColor } from '../services/hex_color';
 import { AppDrawer } from '../widgets/app_drawer';
 import { AppTabs, tabRoutes } from '../widgets/app_tabs';
 import { DrawerFrame } from '../widgets/drawer_frame';
@@ -21,6 +19,7 @@ import { outOfReach } from '../widgets/out_of_reach';
 import { ProgressLoad, shouldShowProgress } from '../widgets/progress_load';
 import { DIALOG_TINT, tintedSurface } from '../widgets/tinted_surface';
 import { useKeyboardHeight } from './main_screen/keyboard_inset';
+import { statusIconsFor } from './main_screen/status_icons';
 import { useScreenShown } from './screen_host';
 import type { SlotHandlers } from './main_screen/page_slots';
 import { WebViewerState, type ExitDialogResult, type Message } from './web_viewer_state';
@@ -187,26 +186,6 @@ export function WebViewer({ config }: WebViewerProps) {
       {frame}
     </DrawerFrame>
   );
-}
-
-const WHITE_ARGB = HexColor.fromHex(white);
-
-/**
- * The status-bar icons as the material default picks them for a top bar: from how bright the
- * bar's colour is, whatever `is_dark` says of its title (a yellow bar marked dark still gets dark
- * icons). The bar lies on the screen's white, which shows through a colour with alpha; a colour
- * the bar cannot read leaves it in Paper's surface colour. Without a bar the status bar lies over
- * the page area's white.
- */
-export function statusIconsFor(config: AppConfig): StatusIconStyle {
-  if (config.template === 'blank') return statusIconsOn(WHITE_ARGB, WHITE_ARGB);
-  let bar: number;
-  try {
-    bar = HexColor.fromHex(config.color);
-  } catch {
-    bar = SEED_SCHEME.surface;
-  }
-  return statusIconsOn(bar, WHITE_ARGB);
 }
 
 interface PageContainerProps {

@@ -6,13 +6,16 @@
  * concatenation, because CSS and URLs come from the configuration and from the pages themselves.
  */
 import core from './guard/core.page';
+import dom from './guard/dom.page';
 import downloads from './guard/downloads.page';
 import fileInputs from './guard/file_inputs.page';
+import frameGuard from './guard/frame_guard.page';
 import frames from './guard/frames.page';
 import geolocation from './guard/geolocation.page';
 import media from './guard/media.page';
 import pageState from './guard/page_state.page';
 import style from './guard/style.page';
+import styleKeeping from './guard/style_keeping.page';
 import type { PositionAnswer } from '../../location';
 import { STYLE_ELEMENT_ID, type MediaResource } from './guard_channel';
 
@@ -62,7 +65,7 @@ export function jsLiteral(value: JsonValue): string {
  * answering object. The same text runs inside the page on Android and from the app's window
  * over a frame's in the browser preview.
  */
-export const GUARD_PROGRAM = `${[core, media, geolocation, frames, fileInputs, downloads, style, pageState].join('\n')}
+export const GUARD_PROGRAM = `${[core, dom, media, geolocation, frames, frameGuard, fileInputs, downloads, style, styleKeeping, pageState].join('\n')}
 return pageGuard(window, options);`;
 
 /** The guard as the Android web view runs it in each new page. */
