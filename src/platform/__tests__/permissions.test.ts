@@ -1,26 +1,30 @@
-import { holdsPermission, permissions } from '../permissions';
+import { NativeModules } from 'react-native';
 
-// React Native's own PermissionsAndroid runs; only its native module is replaced. It answers a
-// request as PermissionsModule.requestMultiplePermissions does: "granted" for what is held or the
-// user gave, else "denied" or "never_ask_again".
+import type * as PermissionsModule from '../permissions';
+
+// React Native's own PermissionsAndroid runs; only its native module is replaced, registered
+// under its name in the public NativeModules, where TurboModuleRegistry.get looks when there is
+// no TurboModule proxy, as in Jest. It answers a request as
+// PermissionsModule.requestMultiplePermissions does: "granted" for what is held or the user gave,
+// else "denied" or "never_ask_again".
 const mockHeld = new Set<string>();
 const mockAsked: string[][] = [];
 let mockUserGives: string[] = [];
-jest.mock('react-native/src/private/specs_DEPRECATED/modules/NativePermissionsAndroid', () => ({
-  __esModule: true,
-  default: {
-    checkPermission: jest.fn(async (permission: string) => mockHeld.has(permission)),
-    requestPermission: jest.fn(async () => 'denied'),
-    requestMultiplePermissions: jest.fn(async (asked: string[]) => {
-      mockAsked.push(asked);
-      for (const name of asked) if (mockUserGives.includes(name)) mockHeld.add(name);
-      return Object.fromEntries(
-        asked.map((name) => [name, mockHeld.has(name) ? 'granted' : 'denied']),
-      );
-    }),
-    shouldShowRequestPermissionRationale: jest.fn(async () => false),
-  },
-}));
+NativeModules.PermissionsAndroid = {
+  checkPermission: jest.fn(async (permission: string) => mockHeld.has(permission)),
+  requestPermission: jest.fn(async () => 'denied'),
+  requestMultiplePermissions: jest.fn(async (asked: string[]) => {
+    mockAsked.push(asked);
+    for (const name of asked) if (mockUserGives.includes(name)) mockHeld.add(name);
+    return Object.fromEntries(
+      asked.map((name) => [name, mockHeld.has(name) ? 'granted' : 'denied']),
+    );
+  }),
+  shouldShowRequestPermissionRationale: jest.fn(async () => false),
+};
+// PermissionsAndroid reads its native module once, when first imported: after the stand-in.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded after the native module is in place
+const { holdsPermission, permissions } = require('../permissions') as typeof PermissionsModule;
 
 const FINE = 'android.permission.ACCESS_FINE_LOCATION';
 const COARSE = 'android.permission.ACCESS_COARSE_LOCATION';
