@@ -11,7 +11,7 @@ import { AndroidConfig } from 'expo/config-plugins';
 
 import { editMainActivity, editManifest } from '../android_project';
 import { readBrand, DEMO_BRAND_DIR } from '../brand/read_brand';
-import { copyProject, EXPO_CLI, run } from './project_copy';
+import { prebuiltCopy } from './project_copy';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -30,15 +30,8 @@ interface Generated {
 const copies: (() => void)[] = [];
 
 async function prebuild(settings: Record<string, string>): Promise<Generated> {
-  const { dir, remove } = copyProject();
+  const { dir, remove } = await prebuiltCopy(settings);
   copies.push(remove);
-  const result = await run(
-    'node',
-    [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'],
-    dir,
-    settings,
-  );
-  if (result.code !== 0) throw new Error(`prebuild failed:\n${result.output}`);
   const android = join(dir, 'android');
   const read = (path: string) => readFileSync(join(android, path), 'utf8');
   const main = await AndroidConfig.Manifest.readAndroidManifestAsync(

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { appLinkFilters, checkAppLinks, SUPPRESS_LAUNCH_URLS, type AppLinks } from '../app_links';
-import { copyProject, EXPO_CLI, run } from './project_copy';
+import { prebuiltCopy } from './project_copy';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -31,15 +31,8 @@ function withBrandLinks(dir: string, appLinks: AppLinks | undefined): Record<str
 }
 
 async function prebuild(settings: Record<string, string>, appLinks?: AppLinks) {
-  const { dir, remove } = copyProject();
+  const { dir, remove } = await prebuiltCopy(settings, (copy) => withBrandLinks(copy, appLinks));
   copies.push(remove);
-  const result = await run(
-    'node',
-    [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'],
-    dir,
-    { ...settings, ...withBrandLinks(dir, appLinks) },
-  );
-  if (result.code !== 0) throw new Error(`prebuild failed:\n${result.output}`);
   const path = join(dir, 'android/app/src/main/AndroidManifest.xml');
   return { manifest: await AndroidConfig.Manifest.readAndroidManifestAsync(path) };
 }

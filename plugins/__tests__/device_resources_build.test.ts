@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import type { DeviceResource } from '../android_project';
-import { copyProject, EXPO_CLI, run } from './project_copy';
+import { prebuiltCopy } from './project_copy';
 
 const ALL: readonly DeviceResource[] = ['camera', 'microphone', 'location'];
 const android = (name: string) => `android.permission.${name}`;
@@ -24,20 +24,15 @@ afterAll(() => copies.forEach((remove) => remove()));
 
 /** The main manifest of a brand with only these devices (its pictures the demo's). */
 async function mainManifest(deviceResources: readonly DeviceResource[]) {
-  const { dir, remove } = copyProject();
+  const { dir, remove } = await prebuiltCopy({}, (copy) => {
+    mkdirSync(join(copy, 'owner'));
+    writeFileSync(
+      join(copy, 'owner', 'brand.json'),
+      JSON.stringify({ name: 'Owner Shop', package: 'com.owner.shop', deviceResources }),
+    );
+    return { APP_BRAND_DIR: 'owner' };
+  });
   copies.push(remove);
-  mkdirSync(join(dir, 'owner'));
-  writeFileSync(
-    join(dir, 'owner', 'brand.json'),
-    JSON.stringify({ name: 'Owner Shop', package: 'com.owner.shop', deviceResources }),
-  );
-  const result = await run(
-    'node',
-    [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'],
-    dir,
-    { APP_BRAND_DIR: 'owner' },
-  );
-  if (result.code !== 0) throw new Error(`prebuild failed:\n${result.output}`);
   const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(dir, 'android/app/src/main/AndroidManifest.xml'),
   );

@@ -68,3 +68,33 @@ export function run(
 export const EXPO_CLI = require.resolve('@expo/cli', {
   paths: [require.resolve('expo/package.json', { paths: [ROOT] })],
 });
+
+export interface Prebuilt {
+  /** The copy's root; its native project is in `android/`. */
+  readonly dir: string;
+  /** What the prebuild printed. */
+  readonly output: string;
+  readonly remove: () => void;
+}
+
+/**
+ * A copy of the project with its native Android project generated, as a new user would;
+ * `prepare` may change the copy first (a brand of its own) and name more settings.
+ */
+export async function prebuiltCopy(
+  settings: Record<string, string> = {},
+  prepare: (dir: string) => Record<string, string> = () => ({}),
+): Promise<Prebuilt> {
+  const { dir, remove } = copyProject();
+  const result = await run(
+    'node',
+    [EXPO_CLI, 'prebuild', '--platform', 'android', '--no-install'],
+    dir,
+    { ...settings, ...prepare(dir) },
+  );
+  if (result.code !== 0) {
+    remove();
+    throw new Error(`prebuild failed:\n${result.output}`);
+  }
+  return { dir, output: result.output, remove };
+}
