@@ -4,7 +4,7 @@ import { basename, join, relative } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build_web';
-import { launchBrowser, newAppContext, openDrawer, openMainScreen } from './harness';
+import { drawnAtRest, launchBrowser, newAppContext, openDrawer, openMainScreen } from './harness';
 import { startService } from '../server/start_service';
 import { AppConfig } from '../src/models/app_config';
 import { decodeJson } from '../src/models/json';
@@ -12,27 +12,6 @@ import { decodeJson } from '../src/models/json';
 const ROOT = join(__dirname, '..');
 const CONFIGS = join(ROOT, 'demo/configs');
 export const SCREENSHOT_DIR = join(ROOT, 'docs/screenshots');
-
-/**
- * Waits until nothing on screen is still arriving: the icon font and the site's pictures, the
- * loading indicator's last frame, and any transition. A screenshot taken at "load" can still
- * show empty icon boxes or a half-drawn line.
- */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  for (const frame of page.frames()) {
-    await frame
-      .evaluate(() =>
-        Promise.all(
-          [...document.images].map((image) =>
-            image.complete ? undefined : image.decode().catch(() => undefined),
-          ),
-        ).then(() => document.fonts.ready.then(() => undefined)),
-      )
-      .catch(() => undefined);
-  }
-  await page.waitForTimeout(700);
-}
 
 /** The configuration whose exit dialog and offline view the gallery shows too. */
 const STATUS_VIEWS_OF = 'tabs';
@@ -66,23 +45,23 @@ export async function takeScreenshots(): Promise<string[]> {
       const context = await newAppContext(browser);
       try {
         const page = await openMainScreen(context, uid);
-        await settle(page);
+        await drawnAtRest(page);
         written.push(await shoot(page, uid));
         if (config.template === 'drawer' && config.mainNavigation.length > 0) {
           await openDrawer(page);
-          await settle(page);
+          await drawnAtRest(page);
           written.push(await shoot(page, `${uid}-drawer`));
         }
         if (uid === STATUS_VIEWS_OF) {
           await page.goBack();
           await page.getByText(config.exitTitle).waitFor();
-          await settle(page);
+          await drawnAtRest(page);
           written.push(await shoot(page, `${uid}-exit`));
           await page.getByRole('button', { name: config.no, exact: true }).click();
           await page.getByText(config.exitTitle).waitFor({ state: 'hidden' });
           await context.setOffline(true);
           await page.getByText('Sem conexão com a internet').waitFor();
-          await settle(page);
+          await drawnAtRest(page);
           written.push(await shoot(page, `${uid}-offline`));
         }
       } finally {

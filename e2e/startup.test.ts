@@ -8,6 +8,7 @@ import {
   SCREENSHOT_DIR,
   mainScreen,
   openApp,
+  renderingSettled,
   browserContextPerTest,
   serviceOrigin,
   shownFrameHandle,
@@ -56,26 +57,6 @@ async function openOnStoppedClock(): Promise<Page> {
   await page.clock.pauseAt(Date.now() + 60_000);
   await page.goto(`${APP_ORIGIN}/?uid=demo`);
   return page;
-}
-
-/**
- * Waits two turns of the page's message queue, where React renders what a timer started: what
- * the timers that ran asked for is then on the page. (The page clock does not hold messages.)
- */
-function renderingSettled(page: Page) {
-  return page.evaluate(
-    () =>
-      new Promise<void>((resolve) => {
-        const channel = new MessageChannel();
-        let turns = 0;
-        channel.port1.onmessage = () => {
-          turns += 1;
-          if (turns === 2) resolve();
-          else channel.port2.postMessage(null);
-        };
-        channel.port2.postMessage(null);
-      }),
-  );
 }
 
 /** The main screen can be reached: it is not inert, nor inside something inert. */

@@ -16,16 +16,7 @@ import {
   validateConfigText,
   type ValidationReport,
 } from './validate_config';
-
-export interface Output {
-  out: (text: string) => void;
-  err: (text: string) => void;
-}
-
-const processOutput: Output = {
-  out: (text) => process.stdout.write(text),
-  err: (text) => process.stderr.write(text),
-};
+import { processOutput } from './cli_output';
 
 /** The report of one file or URL: unreadable when the app would not get a document at all. */
 export async function validateSource(source: string): Promise<ValidationReport> {

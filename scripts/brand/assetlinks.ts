@@ -9,6 +9,7 @@ import { spawnSync } from 'node:child_process';
 import { Command, CommanderError } from 'commander';
 
 import { UPLOAD_KEY_PROPERTIES } from '../../plugins/signing';
+import type { Output } from '../../tools/cli_output';
 
 /** What Android's App Links verification asks of the statement (`handle_all_urls`). */
 export const HANDLE_ALL_URLS = 'delegate_permission/common.handle_all_urls';
@@ -90,11 +91,6 @@ export function keystoreFingerprint(key: KeystoreKey, keytool: RunKeytool = runK
   const line = /^\s*SHA-?256:\s*([0-9A-Fa-f:]+)\s*$/m.exec(stdout);
   if (!line?.[1]) throw new Error(`keytool printed no SHA-256 fingerprint for "${key.alias}"`);
   return normalizeFingerprint(line[1]);
-}
-
-export interface Output {
-  out: (text: string) => void;
-  err: (text: string) => void;
 }
 
 export interface AssetlinksDeps extends Output {

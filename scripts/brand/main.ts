@@ -6,16 +6,7 @@ import { brandDir, readBrand } from '../../plugins/brand/read_brand';
 import { assetlinksCommand } from './assetlinks';
 import { FIELDS, optionName, type Answers } from './fields';
 import { INIT_EXIT, initBrand, type InitIo } from './init';
-
-export interface Output {
-  out: (text: string) => void;
-  err: (text: string) => void;
-}
-
-const processOutput: Output = {
-  out: (text) => process.stdout.write(text),
-  err: (text) => process.stderr.write(text),
-};
+import { processOutput, type Output } from '../../tools/cli_output';
 
 /** What the command line runs with: where it was started and, on a terminal, how to ask. */
 export interface Session extends Output {
