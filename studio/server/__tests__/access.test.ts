@@ -3,7 +3,7 @@
  * request writes nothing. Each case is sent as a page would send it, over HTTP to a studio on a
  * free loopback port, over copies of the demo files.
  */
-import { symlinkSync, writeFileSync } from 'node:fs';
+import { readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { MAX_DOCUMENT_BYTES } from '../../../src/models/json';
@@ -19,8 +19,7 @@ beforeAll(async () => {
 });
 afterAll(() => studio.close());
 
-const demoText = () =>
-  require('node:fs').readFileSync(join(studio.configs, 'demo.json'), 'utf8') as string;
+const demoText = () => readFileSync(join(studio.configs, 'demo.json'), 'utf8');
 
 /** A save of the demo document as it is, from the studio's page unless `headers` say otherwise. */
 async function saveDemo(
