@@ -49,7 +49,7 @@ async function shootStudio(browser: Browser): Promise<string> {
 export async function takeScreenshots(): Promise<string[]> {
   if ((await buildWeb(ROOT)) !== 0) throw new Error('The web build failed');
   const files = readdirSync(CONFIGS)
-    .filter((name) => name.endsWith('.json'))
+    .filter((name) => /^[\w-]+\.json$/.test(name))
     .sort();
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
 

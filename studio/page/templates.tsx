@@ -10,6 +10,7 @@ import {
 } from '@rjsf/utils';
 import type { ReactNode } from 'react';
 
+import { fromPicker, pickerValue } from './colour_text';
 import { keyPath, type Finding } from './findings';
 import { groupFields, type Group } from './groups';
 
@@ -190,23 +191,6 @@ function ArrayFieldItemTemplate(props: ArrayFieldItemTemplateProps): ReactNode {
       )}
     </li>
   );
-}
-
-const digitsOf = (text: string) => text.replace('#', '');
-
-/** The colour a text stands for, as the picker takes it (#rrggbb); black when it reads none. */
-export function pickerValue(text: string): string {
-  const digits = digitsOf(text);
-  if (!/^[0-9A-Fa-f]{6}([0-9A-Fa-f]{2})?$/.test(digits)) return '#000000';
-  return `#${digits.slice(-6).toLowerCase()}`;
-}
-
-/** A picked #rrggbb written as the field was: its "#" or none, its alpha (first) kept. */
-export function fromPicker(text: string, picked: string): string {
-  const digits = digitsOf(text);
-  const alpha = /^[0-9A-Fa-f]{8}$/.test(digits) ? digits.slice(0, 2) : '';
-  const hash = text === '' || text.startsWith('#') ? '#' : '';
-  return `${hash}${alpha}${picked.slice(1)}`.toUpperCase();
 }
 
 /** A colour: its text as the document holds it, and a picker that writes one the app reads. */
