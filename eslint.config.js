@@ -37,6 +37,19 @@ const FOLDER_ZONES = [
     from: ['./scripts', './bench', './e2e'],
     message: 'The service is driven by the scripts, the bench and the tests, not the reverse.',
   },
+  {
+    // The studio drives the service and the brand commands; its tests and the gallery drive it.
+    target: ['./src', './server', './tools', './scripts', './plugins', './bench', './test'],
+    from: './studio',
+    message: 'Nothing below the studio imports it.',
+  },
+  {
+    target: './studio/page',
+    from: ['./studio/server', './server', './tools', './scripts', './plugins', './bench'],
+    message:
+      "The studio's page is a browser bundle: it talks to the service through its API " +
+      '(studio/api_types.ts) and takes only plain modules of the app.',
+  },
 ];
 
 // The app's layers, bottom to top. Each folder, its tests included (a test stands on what it
@@ -81,7 +94,7 @@ const WEB_VIEW_ZONES = [
       './src/!(platform)/**',
       './src/platform/*.{ts,tsx}',
       './src/platform/!(web_view)/**',
-      './{test,server,tools,scripts,bench,plugins}/**',
+      './{test,server,tools,scripts,bench,plugins,studio}/**',
     ],
     from: './src/platform/web_view/*/**',
     message: 'Import the web view from src/platform/web_view (its index), not from inside it.',
@@ -205,7 +218,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ['{src,test,server,tools,scripts,bench,e2e,plugins}/**/*.{ts,tsx,js}'],
+    files: ['{src,test,server,tools,scripts,bench,e2e,plugins,studio}/**/*.{ts,tsx,js}'],
     // The page scripts import nothing; they are plain text for the web views.
     ignores: ['src/**/*.page.js'],
     plugins: { project: { rules: { 'no-import-cycle': importCycle } } },

@@ -35,7 +35,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['server', 'tools', 'scripts', 'plugins', 'bench']
+      roots: ['server', 'tools', 'scripts', 'plugins', 'bench', 'studio']
         .filter((dir) => existsSync(join(__dirname, dir)))
         .map((dir) => `<rootDir>/${dir}`),
       testMatch: ['**/__tests__/**/*.test.ts'],

@@ -6,6 +6,8 @@ module.exports = {
   roots: ['<rootDir>/e2e'],
   testMatch: ['**/*.test.ts'],
   transform: { '\\.[jt]sx?$': 'babel-jest' },
+  // css-what ships as an ES module only (the validator, which the studio runs, uses it).
+  transformIgnorePatterns: ['/node_modules/(?!css-what/)'],
   globalSetup: '<rootDir>/e2e/global_setup.ts',
   globalTeardown: '<rootDir>/e2e/global_teardown.ts',
   testTimeout: 60000,

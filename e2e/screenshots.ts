@@ -1,11 +1,12 @@
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, relative } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build_web';
 import { drawnAtRest, launchBrowser, newAppContext, openDrawer, openMainScreen } from './harness';
 import { startService } from '../server/start_service';
+import { openStudio, previewFrame, startStudio } from './studio_harness';
 import { AppConfig } from '../src/models/app_config';
 import { decodeJson } from '../src/models/json';
 
@@ -22,14 +23,33 @@ async function shoot(page: Page, name: string): Promise<string> {
   return path;
 }
 
+/** The studio on the demo document, its top bar colour just changed in the form. */
+async function shootStudio(browser: Browser): Promise<string> {
+  const studio = await startStudio();
+  try {
+    const page = await openStudio(browser, studio, '#config=demo');
+    await previewFrame(page).locator('[data-testid="web-viewer"]').waitFor({ timeout: 15000 });
+    await page.locator('#root_color').fill('#2E7D32');
+    await previewFrame(page)
+      .locator('body')
+      .evaluate(() => new Promise((resolve) => setTimeout(resolve, 1000)));
+    await drawnAtRest(page);
+    const path = await shoot(page, 'studio');
+    await page.context().close();
+    return path;
+  } finally {
+    await studio.close();
+  }
+}
+
 /**
  * Every demo configuration at phone size, plus the open drawer of the drawer layouts and, for one
- * configuration, the exit dialog and the offline view.
+ * configuration, the exit dialog and the offline view; and the studio at a desktop's size.
  */
 export async function takeScreenshots(): Promise<string[]> {
   if ((await buildWeb(ROOT)) !== 0) throw new Error('The web build failed');
   const files = readdirSync(CONFIGS)
-    .filter((name) => name.endsWith('.json'))
+    .filter((name) => /^[\w-]+\.json$/.test(name))
     .sort();
   mkdirSync(SCREENSHOT_DIR, { recursive: true });
 
@@ -68,6 +88,7 @@ export async function takeScreenshots(): Promise<string[]> {
         await context.close();
       }
     }
+    written.push(await shootStudio(browser));
   } finally {
     await browser.close();
     await service.close();

@@ -9,8 +9,7 @@ import { registerPlatformIntegrations } from './platform/registration';
 import type { Platform } from './platform/types';
 import { windowMetrics } from './platform/window_metrics';
 import { appTheme } from './theme';
-import { ScreenHost } from './views/screen_host';
-import { Splashscreen } from './views/splashscreen';
+import { AppScreens } from './views/app_screens';
 
 /** The app shell: device services, theme, safe areas and the first screen. Holds no state. */
 export function MyApp({ platform }: { platform: Platform }) {
@@ -19,7 +18,7 @@ export function MyApp({ platform }: { platform: Platform }) {
       {/* Known insets at once: no blank first frame while they are measured. */}
       <SafeAreaProvider initialMetrics={windowMetrics}>
         <PaperProvider theme={appTheme}>
-          <ScreenHost initial={<Splashscreen />} />
+          <AppScreens />
         </PaperProvider>
       </SafeAreaProvider>
     </PlatformProvider>

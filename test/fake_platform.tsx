@@ -162,12 +162,16 @@ export interface FakePlatform extends Platform {
    */
   tapNotification(event: object): void;
   readonly tapSubscribers: () => number;
+  /** Sends a document as the studio around the browser preview does. */
+  feedDocument(text: string): void;
+  readonly feedSubscribers: () => number;
 }
 
 export function createFakePlatform(overrides: Partial<BuildSettings> = {}): FakePlatform {
   const connectivityListeners = new Set<(kind: ConnectionKind) => void>();
   const backHandlers = new Set<() => void>();
   const linkListeners = new Set<(url: string) => void>();
+  const feedListeners = new Set<(text: string) => void>();
   const tapListeners = new Set<(url: string | null) => void>();
   const keptTaps: object[] = [];
   let pushStarted = false;
@@ -266,6 +270,16 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
         return () => linkListeners.delete(listener);
       },
     },
+    previewFeed: {
+      subscribe(listener) {
+        feedListeners.add(listener);
+        return () => feedListeners.delete(listener);
+      },
+    },
+    feedDocument(text) {
+      for (const listener of [...feedListeners]) listener(text);
+    },
+    feedSubscribers: () => feedListeners.size,
     openLink(url) {
       for (const listener of [...linkListeners]) listener(url);
     },

@@ -10,6 +10,7 @@ import { createIncomingLinks } from './incoming_links';
 import { loadImages } from './images';
 import { log } from './log';
 import { permissions } from './permissions';
+import { previewFeed } from './preview_feed';
 import { push } from './push';
 import { share } from './share';
 import type { Platform } from './types';
@@ -28,6 +29,7 @@ export function createDevicePlatform(): Platform {
     connectivity,
     push,
     links: createIncomingLinks(),
+    previewFeed,
     permissions,
     share,
     files,

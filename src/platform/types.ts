@@ -300,6 +300,16 @@ export interface IncomingLinks {
   readonly rule: 'brand' | 'preview';
 }
 
+/**
+ * Documents handed to a running app by the page around it: the owner's studio shows the document
+ * being edited in the browser preview, as it is typed, without a start-up each time. Android has
+ * no page around the app, so there it never calls.
+ */
+export interface PreviewFeed {
+  /** Calls the listener with the text of each document sent; returns the unsubscribe. */
+  subscribe(listener: (text: string) => void): () => void;
+}
+
 export type DevicePermission = 'camera' | 'microphone' | 'location';
 
 export interface Permissions {
@@ -374,6 +384,7 @@ export interface Platform {
   readonly connectivity: Connectivity;
   readonly push: Push;
   readonly links: IncomingLinks;
+  readonly previewFeed: PreviewFeed;
   readonly permissions: Permissions;
   readonly share: Share;
   readonly files: Files;
