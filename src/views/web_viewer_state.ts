@@ -121,6 +121,7 @@ export class WebViewerState {
       },
       controllerOf: (index) => this.collections[index]?.controller,
       isOffline: () => this.isOffline,
+      noApp: () => this.showMessage(platform.settings.texts.noAppForLink),
     });
   }
 
