@@ -78,6 +78,11 @@ export interface WebResourceRequest {
 export interface WebResourceError {
   readonly type: string;
   readonly description: string;
+  /**
+   * The load was plain http, which the build's network policy refuses (on Android, every build
+   * but a debug one: the manifest turns cleartext off).
+   */
+  readonly cleartextRefused?: boolean;
 }
 
 export interface WebResourceResponse {
