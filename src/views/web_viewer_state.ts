@@ -119,7 +119,8 @@ export class WebViewerState {
         this.setDrawerOpen(false);
         if (index !== this.activeIndex) this.onChange(index);
       },
-      // Under the error view a slot takes no link: it waits for the page the user goes back to.
+      // Under the error view a slot takes no link (the stop of its failed load included): it
+      // waits for the page the user goes back to.
       controllerOf: (index) => {
         const slot = this.collections[index];
         return slot?.isError ? undefined : slot?.controller;
@@ -244,8 +245,7 @@ export class WebViewerState {
       onLoadStop: (controller) => {
         if (controller === slot.controller) {
           this.renderers.loaded(index);
-          // A failed load takes no waiting link: it waits for the page the user goes back to.
-          if (!slot.isError) this.links.loadStopped(index);
+          this.links.loadStopped(index);
         }
         endRefreshing(slot);
         slot.progress = 1;

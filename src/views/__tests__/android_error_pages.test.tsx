@@ -98,6 +98,18 @@ describe('a link no app takes, let through after the 250 ms wait', () => {
 describe('a page that fails to load', () => {
   const DOWN = 'https://down.example.com/';
 
+  it('lets no link waiting for its first load into the view that shows the error', async () => {
+    const { platform, view } = await showSite();
+    await act(async () => platform.openLink(LINK));
+    await settle();
+
+    act(() => view.failLoad(START, 'net::ERR_NAME_NOT_RESOLVED', -2));
+    await settle();
+
+    expect(shown()).toEqual({ title: null, loading: false, errorView: true });
+    expect(view.locations).toEqual([]);
+  });
+
   it('shows the error view over it with the title the page had, and holds a link until the user leaves it', async () => {
     const { platform, view } = await showSite();
     act(() => view.visit(START, 'Shop'));
