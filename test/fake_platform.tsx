@@ -158,7 +158,7 @@ export interface FakePlatform extends Platform {
   openLink(url: string): void;
   /**
    * Taps a notification: `event` is the click event as react-native-onesignal hands it on. The
-   * SDK keeps a tap until a listener comes.
+   * latest tap that came while nothing listened is kept for the next listener.
    */
   tapNotification(event: object): void;
   readonly tapSubscribers: () => number;
@@ -173,7 +173,7 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
   const linkListeners = new Set<(url: string) => void>();
   const feedListeners = new Set<(text: string) => void>();
   const tapListeners = new Set<(url: string | null) => void>();
-  const keptTaps: object[] = [];
+  let keptTap: object | undefined;
   let pushStarted = false;
   const appStateListeners = new Set<(active: boolean) => void>();
   let foreground = true;
@@ -257,7 +257,9 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
       subscribeTaps(listener) {
         if (!pushStarted) return () => undefined;
         tapListeners.add(listener);
-        for (const event of keptTaps.splice(0)) listener(tappedAddress(event));
+        const kept = keptTap;
+        keptTap = undefined;
+        if (kept) listener(tappedAddress(kept));
         return () => tapListeners.delete(listener);
       },
     },
@@ -284,7 +286,7 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
       for (const listener of [...linkListeners]) listener(url);
     },
     tapNotification(event) {
-      if (tapListeners.size === 0) keptTaps.push(event);
+      if (tapListeners.size === 0) keptTap = event;
       for (const listener of [...tapListeners]) listener(tappedAddress(event));
     },
     tapSubscribers: () => tapListeners.size,

@@ -226,6 +226,78 @@ function navigationWarnings(config: AppConfig): ValidationWarning[] {
   return warnings;
 }
 
+/**
+ * Hosts a phone reaches only while the app is developed (the bundled service, through `adb
+ * reverse`), where the debug build allows cleartext; no release could reach them on a phone
+ * anyway, so a development document there draws no warning.
+ */
+const LOOPBACK_HOST = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/;
+
+/** A plain-http address that a release build's web view or picture loader refuses. */
+function isRefusedCleartext(text: string): boolean {
+  const authority = /^http:\/\/([^/?#]*)/i.exec(text)?.[1];
+  if (authority === undefined) return false;
+  const host = authority
+    .replace(/^[^@]*@/, '')
+    .replace(/:\d*$/, '')
+    .toLowerCase();
+  return !LOOPBACK_HOST.test(host);
+}
+
+/** The addresses the configured layout loads, each with what shows it. */
+function loadedAddresses(config: AppConfig): [path: string, value: string, shownAs: string][] {
+  const { template } = config;
+  const addresses: [string, string, string][] = [];
+  if (!tabsHavePages(config)) addresses.push(['link', config.link, 'page']);
+  // The drawer's internal entries load in its page; with tabs, each internal entry is a tab's.
+  if (template === 'drawer' || tabsHavePages(config)) {
+    config.mainNavigation.forEach((item, index) => {
+      if (item.type === 'internal')
+        addresses.push([`navigation.main[${index}].value`, item.value, 'page']);
+    });
+  }
+  if (template !== 'blank') {
+    config.barNavigation.forEach((item, index) => {
+      if (item.type === 'internal')
+        addresses.push([`navigation.bar[${index}].value`, item.value, 'page']);
+    });
+  }
+  addresses.push(['localization.error_image', config.errorImage, "error view's picture"]);
+  // An empty drawer has no header.
+  if (template === 'drawer' && config.mainNavigation.length > 0) {
+    if (config.drawerBackgroundMode === 'image') {
+      addresses.push([
+        'drawer.background_image',
+        config.drawerBackgroundImage,
+        "drawer header's picture",
+      ]);
+    }
+    if (config.drawerIsDisplayLogo) {
+      addresses.push(['drawer.logo_image', config.drawerLogoImage, "drawer's logo"]);
+    }
+  }
+  return addresses;
+}
+
+/**
+ * Plain http, which Android refuses in a release build (the manifest allows cleartext in debug
+ * builds only): the page shows the error view on every phone, the picture shows nothing.
+ */
+function cleartextWarnings(config: AppConfig): ValidationWarning[] {
+  return loadedAddresses(config)
+    .filter(([, value]) => isRefusedCleartext(value))
+    .map(([path, value, shownAs]) => ({
+      path,
+      message:
+        `${quote(value)} is plain http, which a release build refuses (Android allows it in ` +
+        `debug builds only): ` +
+        (shownAs === 'page'
+          ? 'every phone shows the error view instead of this page.'
+          : `the ${shownAs} does not show.`),
+      suggestions: [value.replace(/^http:/i, 'https:')],
+    }));
+}
+
 function describeNonText(item: JsonValue): string {
   if (item === null) return 'null';
   if (typeof item === 'boolean') return 'a boolean';
@@ -274,6 +346,7 @@ export function configWarnings(config: AppConfig): ValidationWarning[] {
     ...colourWarnings(config),
     ...tabsWarnings(config),
     ...navigationWarnings(config),
+    ...cleartextWarnings(config),
     ...hideStyleWarnings(config),
   ];
 }

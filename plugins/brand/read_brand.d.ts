@@ -13,6 +13,8 @@ export interface BrandTexts {
   readonly linkCopied: string;
   /** Message bar: a link no installed app takes. */
   readonly noAppForLink: string;
+  /** The error view's line for a plain-http page, which a release build refuses. */
+  readonly cleartextRefused: string;
   /** Message bar texts of page downloads; `{name}` is the file, `{limit}` the size limit in MB. */
   readonly downloaded: string;
   readonly downloadTooLarge: string;

@@ -19,6 +19,8 @@ const DEFAULT_TEXTS = Object.freeze({
   splashLabel: '',
   linkCopied: 'Link copied',
   noAppForLink: 'No app can open this link',
+  // Under the error view's message, for a page a release build refuses.
+  cleartextRefused: 'This page is not secure (http), so the app cannot show it',
   downloaded: 'Downloaded {name}',
   downloadTooLarge: '{name} is too large to download here (over {limit} MB)',
   downloadFailed: '{name} could not be downloaded',

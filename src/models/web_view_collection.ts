@@ -16,11 +16,13 @@ export interface WebViewCollection<Controller = unknown, Refresher = unknown> {
   progress: number;
   /** A failed main-frame load: the error view covers the page. */
   isError: boolean;
+  /** The failed load was a plain-http page, which the build refuses: the error view says so. */
+  isCleartextRefused: boolean;
 }
 
 export function newWebViewCollection<Controller, Refresher>(
   url: string,
   title: string,
 ): WebViewCollection<Controller, Refresher> {
-  return { url, title, isCanBack: false, progress: 0, isError: false };
+  return { url, title, isCanBack: false, progress: 0, isError: false, isCleartextRefused: false };
 }

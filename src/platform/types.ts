@@ -78,6 +78,11 @@ export interface WebResourceRequest {
 export interface WebResourceError {
   readonly type: string;
   readonly description: string;
+  /**
+   * The load was plain http, which the build's network policy refuses (on Android, every build
+   * but a debug one: the manifest turns cleartext off).
+   */
+  readonly cleartextRefused?: boolean;
 }
 
 export interface WebResourceResponse {
@@ -278,8 +283,9 @@ export interface Push {
   start(appId: string): void;
   /**
    * Calls the listener with the address of each notification the user taps (none when it names
-   * none), the tap that started the app included: the SDK keeps a tap until a listener comes.
-   * Only once started; returns the unsubscribe.
+   * none). The latest tap that came while nothing listened (the one that started the app, or
+   * one after the in-app exit, which keeps the runtime) goes to the next listener. Only once
+   * started; returns the unsubscribe.
    */
   subscribeTaps(listener: (url: string | null) => void): () => void;
 }

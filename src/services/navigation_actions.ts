@@ -11,6 +11,8 @@ import type {
   WebViewController,
 } from '../platform/types';
 import { handOff } from './hand_off';
+import { openIntent } from './intent_hand_off';
+import { resolveIntentUrl } from './intent_url';
 import { decideNavigation, isDecidedAtOnce } from './navigation_decision';
 import { mailtoUri, normalizeUri, telUri } from './uri';
 import type { WhenShown } from './when_shown';
@@ -26,7 +28,7 @@ export interface NavigationActionDeps extends LauncherSteps {
   readonly share: Share;
   readonly showMessage: (text: string) => void;
   /** The brand's texts of the message bar. */
-  readonly texts: Pick<BrandTexts, 'linkCopied'>;
+  readonly texts: Pick<BrandTexts, 'linkCopied' | 'noAppForLink'>;
   /** The slot on screen when asked: the user may change tabs while an action waits. */
   readonly shownSlot: () => WebViewCollection<WebViewController> | undefined;
 }
@@ -42,7 +44,7 @@ export async function runNavigationAction(
       ignoreFailure(controller?.loadUrl(item.value), 'loading an entry');
       return;
     case 'external':
-      return launch(normalizeUri(item.value), deps);
+      return launchExternal(item.value, deps);
     case 'email':
       return launch(mailtoUri(item.value), deps);
     case 'phone':
@@ -71,6 +73,22 @@ export async function runNavigationAction(
 async function launch(uri: string, { launcher, whenShown }: LauncherSteps): Promise<void> {
   // Whether an app took it, nothing shows on the screen.
   await whenShown(() => handOff(launcher, uri));
+}
+
+/**
+ * An entry's address for another app. An Android intent link is read as a page's is, its web
+ * addresses shown in the in-app browser as an entry's web address is; when nothing opens it the
+ * user is told, as for a page's link (an entry the user tapped that does nothing at all reads
+ * as a broken app).
+ */
+async function launchExternal(value: string, deps: NavigationActionDeps): Promise<void> {
+  const intent = resolveIntentUrl(value.trim());
+  if (!intent) return launch(normalizeUri(value), deps);
+  const { launcher } = deps;
+  const opened = await deps.whenShown(() =>
+    openIntent(intent, { launcher, showWeb: (url) => handOff(launcher, url) }),
+  );
+  if (!opened) deps.showMessage(deps.texts.noAppForLink);
 }
 
 /** Texts a page's links may bring up. */

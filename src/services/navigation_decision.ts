@@ -1,7 +1,8 @@
 import type { NavigationActionPolicy, UrlLauncher } from '../platform/types';
 import { LOADABLE_SCHEMES } from '../platform/web_view';
-import { handOff, handOffOutside } from './hand_off';
-import { resolveIntentUrl, type IntentUrl } from './intent_url';
+import { handOff } from './hand_off';
+import { openIntent } from './intent_hand_off';
+import { resolveIntentUrl } from './intent_url';
 import { schemeOf } from './uri';
 
 /**
@@ -52,25 +53,16 @@ export function decideNavigation(
     );
     if (!usersOwn) return 'cancel';
     const intent = resolveIntentUrl(url);
-    const opened = intent ? await openIntent(intent, deps) : await handOff(deps.launcher, url);
+    const opened = intent
+      ? await openIntent(intent, {
+          launcher: deps.launcher,
+          showWeb: (address) => {
+            deps.loadInPlace(address);
+            return true;
+          },
+        })
+      : await handOff(deps.launcher, url);
     if (!opened) deps.noApp?.();
     return 'cancel';
   })();
-}
-
-async function openIntent(intent: IntentUrl, deps: NavigationDecisionDeps): Promise<boolean> {
-  const { target } = intent;
-  if (target?.kind === 'web') {
-    deps.loadInPlace(target.url);
-    return true;
-  }
-  // Linking has no way to name the package: the system picks the app for the address, which is
-  // the named app where it has verified that address (Android's app links), else the browser.
-  if (target?.kind === 'app-web' && (await handOffOutside(deps.launcher, target.url))) return true;
-  if (target?.kind === 'app' && (await handOff(deps.launcher, target.url))) return true;
-  if (intent.fallbackUrl) {
-    deps.loadInPlace(intent.fallbackUrl);
-    return true;
-  }
-  return intent.storeUrl !== undefined && handOff(deps.launcher, intent.storeUrl);
 }

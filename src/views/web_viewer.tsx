@@ -109,6 +109,7 @@ export function WebViewer({ config }: WebViewerProps) {
           webViewKey={state.webViewKey(index)}
           progress={slot.progress}
           isError={slot.isError}
+          isCleartextRefused={slot.isCleartextRefused}
           handlers={state.handlersFor(index)}
           settings={state.settings}
           pullToRefreshController={config.pullToRefresh ? slot.pullToRefreshController : undefined}
@@ -196,6 +197,7 @@ interface PageContainerProps {
   readonly webViewKey: number;
   readonly progress: number;
   readonly isError: boolean;
+  readonly isCleartextRefused: boolean;
   readonly handlers: SlotHandlers;
   readonly settings: WebViewSettings;
   readonly pullToRefreshController: PullToRefreshController | undefined;
@@ -214,6 +216,7 @@ const PageContainer = memo(function PageContainer({
   webViewKey,
   progress,
   isError,
+  isCleartextRefused,
   handlers,
   settings,
   pullToRefreshController,
@@ -255,6 +258,7 @@ const PageContainer = memo(function PageContainer({
           errorBrowser={config.errorBrowser}
           backLabel={config.back}
           contactLabel={config.contact}
+          cleartextRefused={isCleartextRefused}
         />
       )}
     </View>

@@ -4,8 +4,6 @@ import { ignoreFailure } from '../platform/log';
 import type {
   ConnectionKind,
   Platform,
-  WebResourceRequest,
-  WebResourceResponse,
   WebViewController,
   WebViewSettings,
 } from '../platform/types';
@@ -30,6 +28,8 @@ import { PageFiles } from './main_screen/page_files';
 import {
   createCollection,
   createPullToRefresh,
+  endRefreshing,
+  httpErrorText,
   type PageSlot,
   type SlotHandlers,
 } from './main_screen/page_slots';
@@ -119,8 +119,14 @@ export class WebViewerState {
         this.setDrawerOpen(false);
         if (index !== this.activeIndex) this.onChange(index);
       },
-      controllerOf: (index) => this.collections[index]?.controller,
+      // Under the error view a slot takes no link (the stop of its failed load included): it
+      // waits for the page the user goes back to.
+      controllerOf: (index) => {
+        const slot = this.collections[index];
+        return slot?.isError ? undefined : slot?.controller;
+      },
       isOffline: () => this.isOffline,
+      noApp: () => this.showMessage(platform.settings.texts.noAppForLink),
     });
   }
 
@@ -200,10 +206,6 @@ export class WebViewerState {
     ignoreFailure(this.collections[index]?.controller?.injectCss(css), 'injecting the hide rules');
   }
 
-  private endRefreshing(slot: PageSlot): void {
-    void slot.pullToRefreshController?.endRefreshing();
-  }
-
   private makeHandlers(index: number): SlotHandlers {
     const slot = this.collections[index] as PageSlot;
     const { platform } = this;
@@ -226,12 +228,14 @@ export class WebViewerState {
       },
       onProgressChanged: (controller, progress) => {
         this.injectCss(index);
-        if (progress === 100) this.endRefreshing(slot);
+        if (progress === 100) endRefreshing(slot);
         slot.progress = progress / 100;
         this.rebuild();
         ignoreFailure(
           controller.getTitle().then((title) => {
-            if (title === null) return;
+            // Under the error view the page is the web view's error page, whose title says
+            // nothing of the site.
+            if (title === null || slot.isError) return;
             slot.title = title;
             this.rebuild();
           }),
@@ -243,7 +247,7 @@ export class WebViewerState {
           this.renderers.loaded(index);
           this.links.loadStopped(index);
         }
-        this.endRefreshing(slot);
+        endRefreshing(slot);
         slot.progress = 1;
         this.rebuild();
         this.starts.loadFinished(index, this.activeIndex);
@@ -254,14 +258,15 @@ export class WebViewerState {
         if (__DEV__) platform.log('UPDATE HISTORY');
         updateCanBack(controller, true);
       },
-      onReceivedError: (_controller, request) => {
-        this.endRefreshing(slot);
+      onReceivedError: (_controller, request, error) => {
+        endRefreshing(slot);
         if (!request.isForMainFrame) return;
         slot.isError = true;
+        slot.isCleartextRefused = error.cleartextRefused === true;
         this.rebuild();
       },
       onReceivedHttpError: (_controller, request, response) => {
-        this.endRefreshing(slot);
+        endRefreshing(slot);
         if (request.isForMainFrame) this.showMessage(httpErrorText(request, response));
       },
       onPermissionRequest: (_controller, request) => answerPermission(request, this.steps),
@@ -278,8 +283,9 @@ export class WebViewerState {
           return;
         }
         // It died again at once: making it anew again would only repeat that.
-        this.endRefreshing(slot);
+        endRefreshing(slot);
         slot.isError = true;
+        slot.isCleartextRefused = false;
         this.rebuild();
       },
       onErrorBack: () => {
@@ -387,8 +393,4 @@ export class WebViewerState {
       this.rebuild();
     });
   }
-}
-
-function httpErrorText(request: WebResourceRequest, response: WebResourceResponse): string {
-  return `HTTP: ${request.url}: ${response.statusCode} ${response.reasonPhrase ?? ''}`;
 }

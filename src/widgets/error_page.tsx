@@ -1,10 +1,10 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, useTheme } from '../paper';
 import { usePlatform } from '../platform/context';
 import type { UrlLauncher } from '../platform/types';
-import { white } from '../services/colors';
+import { black, white } from '../services/colors';
 import { handOff } from '../services/hand_off';
 import { drawColor, drawColorWithOpacity } from '../services/hex_color';
 import { mailtoUri } from '../services/uri';
@@ -26,6 +26,11 @@ export interface ErrorPageProps {
   readonly errorBrowser: string;
   readonly backLabel: string;
   readonly contactLabel: string;
+  /**
+   * The page was plain http, which the build refuses: a line under the message says so, in the
+   * brand's words, since the configured message (a connection problem, most often) would not.
+   */
+  readonly cleartextRefused?: boolean;
 }
 
 /** Covers a page that failed to load: picture, message, a way back and a way to complain. */
@@ -37,14 +42,16 @@ export function ErrorPage({
   errorBrowser,
   backLabel,
   contactLabel,
+  cleartextRefused = false,
 }: ErrorPageProps) {
-  const { urlLauncher } = usePlatform();
+  const { urlLauncher, settings } = usePlatform();
   const theme = useTheme();
   const picture = useMemo(() => ({ uri: errorImage }), [errorImage]);
   const labelStyle = { color: drawColor(color) };
   return (
     <View style={styles.page}>
       <StatusMessage picture={picture} message={errorBrowser} />
+      {cleartextRefused && <Text style={styles.cause}>{settings.texts.cleartextRefused}</Text>}
       <View style={styles.gap} />
       <Button
         mode="elevated"
@@ -74,4 +81,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   gap: { height: 20 },
+  cause: { color: black, fontSize: 14, textAlign: 'center', paddingHorizontal: 50 },
 });

@@ -385,6 +385,118 @@ describe('addresses that are not web addresses', () => {
   });
 });
 
+describe('plain-http addresses, which a release build refuses', () => {
+  const PAGE = /plain http, which a release build refuses .*: every phone shows the error view/;
+  it.each<[string, (d: Doc) => void, string, RegExp, string]>([
+    [
+      'the start page',
+      (d) => (d.link = 'http://www.example.com/'),
+      'link',
+      PAGE,
+      'https://www.example.com/',
+    ],
+    [
+      "a drawer entry's page",
+      (d) => (d.navigation.main[2].value = 'HTTP://shop.example.com:8080/a?b=1'),
+      'navigation.main[2].value',
+      PAGE,
+      'https://shop.example.com:8080/a?b=1',
+    ],
+    [
+      "a bar entry's page",
+      (d) => (d.navigation.bar[0].value = 'http://www.example.com/search'),
+      'navigation.bar[0].value',
+      PAGE,
+      'https://www.example.com/search',
+    ],
+    [
+      "a tab's page",
+      (d) => ((d.template = 1), (d.navigation.main[1].value = 'http://192.168.1.10/news')),
+      'navigation.main[1].value',
+      PAGE,
+      'https://192.168.1.10/news',
+    ],
+    [
+      "the error view's picture",
+      (d) => (d.localization.error_image = 'http://cdn.example.com/error.png'),
+      'localization.error_image',
+      /the error view's picture does not show/,
+      'https://cdn.example.com/error.png',
+    ],
+    [
+      "the drawer header's picture",
+      (d) => (d.drawer.background_image = 'http://cdn.example.com/header.jpg'),
+      'drawer.background_image',
+      /the drawer header's picture does not show/,
+      'https://cdn.example.com/header.jpg',
+    ],
+    [
+      "the drawer's logo",
+      (d) => (d.drawer.logo_image = 'http://cdn.example.com/logo.png'),
+      'drawer.logo_image',
+      /the drawer's logo does not show/,
+      'https://cdn.example.com/logo.png',
+    ],
+  ])('warn at %s, naming its key path', (_label, change, path, message, suggestion) => {
+    const warnings = warningsOf(variant(change)).filter((warning) => warning.path === path);
+
+    expect(warnings).toHaveLength(1);
+    expect(warnings[0]?.message).toMatch(message);
+    expect(warnings[0]?.suggestions).toEqual([suggestion]);
+  });
+
+  it('warn at every one, each once, in the order of the document', () => {
+    const text = variant((d) => {
+      d.link = 'http://a.example.com/';
+      d.navigation.main[0].value = 'http://a.example.com/';
+      d.navigation.main[6].value = 'http://a.example.com/contact';
+      d.localization.error_image = 'http://a.example.com/error.png';
+    });
+    expect(pathsOf(text)).toEqual([
+      'link',
+      'navigation.main[0].value',
+      'navigation.main[6].value',
+      'localization.error_image',
+    ]);
+  });
+
+  it.each<[string, (d: Doc) => void]>([
+    [
+      'an external entry (the browser opens it)',
+      (d) => (d.navigation.main[10].value = 'http://a.example.com/'),
+    ],
+    [
+      'the start page of a tabs layout with pages',
+      (d) => ((d.template = 1), (d.link = 'http://a.example.com/')),
+    ],
+    [
+      'a drawer picture the header does not show',
+      (d) => (
+        (d.drawer.background_mode = 1),
+        (d.drawer.background_image = 'http://a.example.com/h.jpg')
+      ),
+    ],
+    [
+      'a logo the drawer does not show',
+      (d) => (
+        (d.drawer.is_display_logo = false),
+        (d.drawer.logo_image = 'http://a.example.com/l.png')
+      ),
+    ],
+    [
+      'the drawer of another layout',
+      (d) => ((d.template = 2), (d.drawer.logo_image = 'http://a.example.com/l.png')),
+    ],
+    [
+      'a loopback address, which only development reaches',
+      (d) => (d.link = 'http://localhost:8080/'),
+    ],
+    ['https', (d) => (d.link = 'https://a.example.com/')],
+  ])('are not looked for in %s', (_label, change) => {
+    expect(warningsOf(variant(change))).toEqual([]);
+  });
+});
+
 describe('hide rules', () => {
   it.each<[string, unknown, RegExp]>([
     ['an opened block', '.banner{', /^"\.banner\{" is not a selector: .*"\{".*leaves it out/],

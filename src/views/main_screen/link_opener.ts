@@ -2,6 +2,8 @@ import type { AppConfig } from '../../models/app_config';
 import { ignoreFailure } from '../../platform/log';
 import type { Platform, WebViewController } from '../../platform/types';
 import { handOff } from '../../services/hand_off';
+import { openIntent } from '../../services/intent_hand_off';
+import { resolveIntentUrl, type IntentUrl } from '../../services/intent_url';
 import {
   isBrandLink,
   isPreviewLink,
@@ -21,13 +23,16 @@ export interface LinkOpenerDeps {
   readonly controllerOf: (index: number) => WebViewController | undefined;
   /** Offline, the web views are off the screen; each is made anew when the network returns. */
   readonly isOffline: () => boolean;
+  /** Tells the user that no app opened a notification's address. */
+  readonly noApp: () => void;
 }
 
 /**
  * Opens in the app what it is opened with: a link of the site (the one that started it, or one
  * sent to it while it runs) and a tapped notification's web address. Each loads, once the screen
  * shows, in the slot whose start address it lies under (slotForAddress), which is then shown,
- * as an internal entry loads its address. A notification's other addresses go to another app.
+ * as an internal entry loads its address. A notification's other addresses go to another app;
+ * an Android intent link as a page's is read, its web addresses as a tapped one.
  *
  * A page is loaded only into a web view that has finished a load of its own: the app loads by
  * setting the page's location (the Android controller has no loadUrl), which needs a document,
@@ -101,10 +106,31 @@ export class LinkOpener {
       this.openInApp(url);
       return;
     }
+    const intent = resolveIntentUrl(url);
+    if (intent) {
+      this.openIntent(intent);
+      return;
+    }
     const launcher = this.deps.platform.urlLauncher;
     ignoreFailure(
       this.deps.whenShown(() => handOff(launcher, url)),
       "handing a notification's address out",
+    );
+  }
+
+  private openIntent(intent: IntentUrl): void {
+    const launcher = this.deps.platform.urlLauncher;
+    const showWeb = (url: string) => {
+      if (!opensInApp(url)) return handOff(launcher, url);
+      // Not waited for: it joins the screen's line behind this step.
+      this.openInApp(url);
+      return true;
+    };
+    ignoreFailure(
+      this.deps.whenShown(async () => {
+        if (!(await openIntent(intent, { launcher, showWeb }))) this.deps.noApp();
+      }),
+      "opening a notification's intent link",
     );
   }
 

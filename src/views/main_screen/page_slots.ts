@@ -2,6 +2,8 @@ import type { AppConfig } from '../../models/app_config';
 import { newWebViewCollection, type WebViewCollection } from '../../models/web_view_collection';
 import type {
   PullToRefreshController,
+  WebResourceRequest,
+  WebResourceResponse,
   WebViewModule,
   WebViewController,
   WebViewProps,
@@ -59,4 +61,14 @@ export function createPullToRefresh(
       },
     });
   }
+}
+
+/** Ends the slot's pull-to-refresh indicator, whether or not pull to refresh is on. */
+export function endRefreshing(slot: PageSlot): void {
+  void slot.pullToRefreshController?.endRefreshing();
+}
+
+/** The message bar's text for a main-frame HTTP error. */
+export function httpErrorText(request: WebResourceRequest, response: WebResourceResponse): string {
+  return `HTTP: ${request.url}: ${response.statusCode} ${response.reasonPhrase ?? ''}`;
 }

@@ -32,6 +32,19 @@ describe('ErrorPage', () => {
     expect(screen.getByRole('button', { name: 'Contato' })).toBeEnabled();
   });
 
+  it.each([
+    [
+      'a plain-http page the build refused',
+      true,
+      ['This page is not secure (http), so the app cannot show it'],
+    ],
+    ['any other failure', false, []],
+  ])('says why under the message for %s', async (_case, cleartextRefused, lines) => {
+    await renderWithDevice(<ErrorPage {...props({ cleartextRefused })} />);
+    expect(await screen.findByText('Não foi possível carregar a página')).toBeOnTheScreen();
+    expect(screen.queryAllByText(/not secure/).map((line) => line.props.children)).toEqual(lines);
+  });
+
   it('calls onBack once per press of the back button, and launches nothing', async () => {
     const onBack = jest.fn();
     const { platform } = await renderWithDevice(<ErrorPage {...props({ onBack })} />);

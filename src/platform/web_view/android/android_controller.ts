@@ -34,9 +34,12 @@ import {
   styleScript,
 } from '../common/page_scripts';
 import { isLoadable } from '../common/loadable_schemes';
+import { HeldFinish } from './held_finish';
 import { UnloadableReturn } from './unloadable';
 
 const noop = () => undefined;
+
+const CLEARTEXT_REFUSED = /\bERR_CLEARTEXT_NOT_PERMITTED\b/;
 
 /** A touch the page reports within this long before the native one still counts as that touch. */
 const TOUCH_SLACK_MS = 150;
@@ -77,6 +80,8 @@ export class AndroidWebViewController implements WebViewController {
     readonly at: number;
   } | null = null;
   private nativeTouchAt = 0;
+  /** Finishes wait a turn, so that the error of a failed load comes to the screen first. */
+  private readonly finishes = new HeldFinish<WebViewNativeEvent>((finish) => this.stopped(finish));
 
   constructor(props: WebViewProps) {
     this.props = props;
@@ -149,6 +154,7 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   unmount(): void {
+    this.finishes.drop();
     this.frames.dispose();
     this.requests.endTransfers();
   }
@@ -189,7 +195,9 @@ export class AndroidWebViewController implements WebViewController {
   }
 
   readonly onLoadProgress = (event: WebViewProgressEvent): void => {
-    this.note(event.nativeEvent);
+    this.finishes.release();
+    // The error page of an app's link the web view failed to load: not the page's progress.
+    if (!this.note(event.nativeEvent)) return;
     this.props.onProgressChanged(this, toPercent(event.nativeEvent.progress));
   };
 
@@ -202,6 +210,7 @@ export class AndroidWebViewController implements WebViewController {
    * a main-frame commit, pushState and fragment changes too.
    */
   readonly onLoadStart = (event: WebViewNavigationEvent): void => {
+    this.finishes.release();
     const url = event.nativeEvent.url || null;
     if (this.unloadable.historyEntry(url)) return;
     this.note(event.nativeEvent);
@@ -214,30 +223,39 @@ export class AndroidWebViewController implements WebViewController {
     this.props.onUpdateVisitedHistory(this, url, isReload);
   };
 
+  /**
+   * After a failed load the component reports the stop twice: as a finish, then with the error
+   * (held_finish.ts).
+   */
   readonly onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
     this.frames.settled();
-    // After a failed load the component reports the stop twice: first as a finished load, then
-    // again with the error (`RNCWebViewClient.onReceivedError`).
-    if ('code' in event.nativeEvent) return;
-    this.note(event.nativeEvent);
-    this.props.onLoadStop(this, event.nativeEvent.url || null);
+    const native = event.nativeEvent;
+    if ('code' in native) return;
+    // An app's link the web view could not load never finished: its error page is not the page.
+    if (native.url && !isLoadable(native.url)) return;
+    this.finishes.hold(native);
   };
 
   /** The component reports main-frame load errors only. */
   readonly onError = (event: WebViewErrorEvent): void => {
     event.preventDefault();
     const { url, code, description } = event.nativeEvent;
+    const finish = this.finishes.takeFor(url);
     // Another app's link the library let through after its 250 ms wait: the page stays.
     if (this.unloadable.failedLoad(url)) return;
     this.props.onReceivedError(
       this,
       { url, isForMainFrame: true },
-      { type: String(code), description },
+      // Chromium's ERR_CLEARTEXT_NOT_PERMITTED, which the web view reports as ERROR_UNKNOWN with
+      // the net error's name as the description (ErrorCodeConversionHelper.convertErrorCode).
+      { type: String(code), description, cleartextRefused: CLEARTEXT_REFUSED.test(description) },
     );
+    if (finish) this.stopped(finish);
   };
 
   /** The component reports main-frame HTTP errors only (`request.isForMainFrame()`). */
   readonly onHttpError = (event: WebViewHttpErrorEvent): void => {
+    this.finishes.release();
     const { url, statusCode, description } = event.nativeEvent;
     this.props.onReceivedHttpError(
       this,
@@ -252,6 +270,7 @@ export class AndroidWebViewController implements WebViewController {
    */
   readonly onRenderProcessGone = (event: WebViewRenderProcessGoneEvent): void => {
     this.gone = true;
+    this.finishes.drop();
     this.frames.dispose();
     this.requests.endTransfers();
     this.props.onRenderProcessGone(this, { didCrash: event.nativeEvent.didCrash === true });
@@ -268,6 +287,7 @@ export class AndroidWebViewController implements WebViewController {
     const isForMainFrame = this.frames.arrived(Date.now(), url);
     if (this.allowOnce.delete(url)) return true;
     const answer = this.props.shouldOverrideUrlLoading(this, { url, isForMainFrame });
+    if (answer !== 'allow') this.unloadable.refused(url);
     if (typeof answer === 'string') return answer === 'allow';
     answer.then((policy) => {
       // Only the main frame's navigations come here as "allow": a frame's is refused outright.
@@ -333,11 +353,22 @@ export class AndroidWebViewController implements WebViewController {
     }
   }
 
-  private note(event: WebViewNativeEvent): void {
-    // An app's link the web view failed to load is not where the page is.
-    if (event.url && isLoadable(event.url)) this.url = event.url;
+  /**
+   * Takes the page's address, title and history from an event; false for an event of the error
+   * page of an app's link the web view failed to load, which is not where the page is and tells
+   * nothing of it (its title is Chromium's "Webpage not available").
+   */
+  private note(event: WebViewNativeEvent): boolean {
+    if (event.url && !isLoadable(event.url)) return false;
+    if (event.url) this.url = event.url;
     this.title = event.title || null;
-    this.historyBack = event.canGoBack === true;
+    this.historyBack = this.unloadable.pageCanGoBack(event.canGoBack === true, this.historyBack);
+    return true;
+  }
+
+  private stopped(event: WebViewNativeEvent): void {
+    this.note(event);
+    this.props.onLoadStop(this, event.url || null);
   }
 
   private setAtTop(atTop: boolean): void {

@@ -9,7 +9,15 @@
  * own error page for the link as a history entry (Chromium's AwWebContentsObserver
  * .didFinishNavigationInPrimaryMainFrame posts doUpdateVisitedHistory for a committed error
  * page). Nothing was wrong with the page the user was on: the app goes back to it instead of
- * showing an error, whichever of the error and the history entry comes first.
+ * showing an error, whichever of the error and the history entry comes first, and takes nothing
+ * of that error page (its title, its progress, its history) for the page's.
+ *
+ * A frame inside the page (an ad) asks too, and the library lets its load go ahead the same way.
+ * The frame then commits its error page as an entry of the page's joint history, with no event at
+ * all (the library reports main-frame errors only), and the web view's `canGoBack` counts it: a
+ * back press would only take the frame back, unseen. So after such a link was refused, an entry
+ * the page did not make (`canGoBack` turning true with no history update of the main frame) is
+ * not counted as the page's, until the main frame makes one of its own.
  */
 
 import { isLoadable } from '../common/loadable_schemes';
@@ -20,6 +28,10 @@ export class UnloadableReturn {
   private failed: string | null = null;
   /** The address of the latest history entry. */
   private lastEntry: string | null = null;
+  /** Such a link was refused since the main frame's latest history entry. */
+  private refusedSinceEntry = false;
+  /** The back entry the web view counts is a frame's error page. */
+  private frameEntry = false;
 
   constructor(private readonly goBack: () => void) {}
 
@@ -51,6 +63,24 @@ export class UnloadableReturn {
     }
     this.failed = null;
     this.lastEntry = url;
-    return url !== null && !isLoadable(url);
+    if (url !== null && !isLoadable(url)) return true;
+    // The main frame's own entry: what the web view counts from here is the page's.
+    this.refusedSinceEntry = false;
+    this.frameEntry = false;
+    return false;
+  }
+
+  /** A navigation was refused; a frame inside the page may still load it (see above). */
+  refused(url: string): void {
+    if (!isLoadable(url)) this.refusedSinceEntry = true;
+  }
+
+  /**
+   * Whether the page has an entry to go back to, from what the web view says of its history
+   * (`reported`) and what the page had (`before`).
+   */
+  pageCanGoBack(reported: boolean, before: boolean): boolean {
+    if (reported && !before && this.refusedSinceEntry) this.frameEntry = true;
+    return reported && !this.frameEntry;
   }
 }

@@ -8,7 +8,17 @@ import { act, screen } from '@testing-library/react-native';
 import { webView } from '..';
 import { styleScript } from '../../common/page_scripts';
 import { nativeViews } from './fake_web_view';
-import { SETTINGS, START, appProps, fire, locationAfter, navEvent, resetNativeViews, show } from './native_view';
+import {
+  SETTINGS,
+  START,
+  appProps,
+  fire,
+  locationAfter,
+  navEvent,
+  resetNativeViews,
+  settle,
+  show,
+} from './native_view';
 
 jest.mock('react-native-webview', () => jest.requireActual('./fake_web_view'));
 
@@ -45,6 +55,7 @@ describe('page events', () => {
     await expect(controller.canGoBack()).resolves.toBe(true);
 
     fire(native, 'onLoadEnd', navEvent('https://site.test/b'));
+    await settle();
     await expect(controller.getTitle()).resolves.toBeNull();
     await expect(controller.getUrl()).resolves.toBe('https://site.test/b');
     await expect(controller.canGoBack()).resolves.toBe(false);
@@ -65,9 +76,30 @@ describe('page events', () => {
     expect(props.onReceivedError).toHaveBeenCalledWith(
       controller,
       { url: failed, isForMainFrame: true },
-      { type: '-2', description: 'net::ERR_NAME_NOT_RESOLVED' },
+      { type: '-2', description: 'net::ERR_NAME_NOT_RESOLVED', cleartextRefused: false },
     );
     expect(props.onLoadStop.mock.calls).toEqual([[controller, failed]]);
+    // The screen hears of the error before the stop, so it takes the stop for a failed load's.
+    expect(props.onReceivedError.mock.invocationCallOrder[0]).toBeLessThan(
+      props.onLoadStop.mock.invocationCallOrder[0]!,
+    );
+  });
+
+  it('reports a finished load at the next turn, or before any later event of the page', async () => {
+    const props = appProps();
+    const { native, controller } = await show(props);
+
+    fire(native, 'onLoadEnd', navEvent(START));
+    expect(props.onLoadStop).not.toHaveBeenCalled();
+    await settle();
+    expect(props.onLoadStop.mock.calls).toEqual([[controller, START]]);
+
+    fire(native, 'onLoadEnd', navEvent(START));
+    fire(native, 'onLoadStart', navEvent(`${START}#top`));
+    expect(props.onLoadStop).toHaveBeenCalledTimes(2);
+    expect(props.onLoadStop.mock.invocationCallOrder[1]).toBeLessThan(
+      props.onUpdateVisitedHistory.mock.invocationCallOrder[0]!,
+    );
   });
 
   it.each([
