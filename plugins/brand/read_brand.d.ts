@@ -20,6 +20,11 @@ export interface BrandTexts {
   readonly downloadNotSaved: string;
   readonly downloadNoApp: string;
   readonly downloadsTooMany: string;
+  /** Message bar: the sign-in tab was closed with nothing brought back. */
+  readonly signInCancelled: string;
+  /** Message bar: the app came back while its sign-in had not returned, and its action. */
+  readonly signInNotReturned: string;
+  readonly signInTryAgain: string;
 }
 
 export type DeviceResource = 'camera' | 'microphone' | 'location';
@@ -27,6 +32,14 @@ export type DeviceResource = 'camera' | 'microphone' | 'location';
 export interface AppLinks {
   readonly hosts: readonly string[];
   readonly pathPrefixes: readonly string[];
+}
+
+/** Sign-in in the system browser (docs/sign_in.md). */
+export interface SignIn {
+  /** Where sign-in flows come back on the app-link hosts; each within appLinks. */
+  readonly returnPaths: readonly string[];
+  /** The owner's own sign-in hosts, besides the built-in providers. */
+  readonly hosts: readonly string[];
 }
 
 export interface BrandWarning {
@@ -60,6 +73,8 @@ export interface Brand {
   readonly oneSignalAppId: string;
   readonly deviceResources: readonly DeviceResource[];
   readonly appLinks: AppLinks;
+  /** None: pages sign in inside the web view, as any other page. */
+  readonly signIn: SignIn | null;
   /** What builds but may look wrong (a short name launchers cut). */
   readonly warnings: readonly BrandWarning[];
 }
