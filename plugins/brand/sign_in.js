@@ -11,7 +11,8 @@ const SIGN_IN_TEXTS = Object.freeze({
 
 const FIELDS = ['returnPaths', 'hosts'];
 /** A host name without scheme, port or path; one label allowed (a development `localhost`). */
-const HOST = /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z]([a-z0-9-]{0,61}[a-z0-9])?$/;
+const HOST =
+  /^(?=.{1,253}$)([a-z0-9]([a-z0-9-]{0,61}[a-z0-9])?\.)*[a-z]([a-z0-9-]{0,61}[a-z0-9])?$/;
 /** A path the return lands on: from the root, no query, fragment, wildcard or dot segment. */
 const RETURN_PATH = /^\/[A-Za-z0-9\-._~!$&'()+,;=:@%/]*$/;
 
@@ -26,9 +27,11 @@ function coveredBy(path, pathPrefixes) {
  */
 function readSignIn(value, appLinks, fail) {
   if (value === undefined) return null;
-  if (!value || typeof value !== 'object' || Array.isArray(value)) fail('signIn', 'must be an object');
+  if (!value || typeof value !== 'object' || Array.isArray(value))
+    fail('signIn', 'must be an object');
   for (const key of Object.keys(value)) {
-    if (!FIELDS.includes(key)) fail(`signIn.${key}`, `is not a sign-in field (${FIELDS.join(', ')})`);
+    if (!FIELDS.includes(key))
+      fail(`signIn.${key}`, `is not a sign-in field (${FIELDS.join(', ')})`);
   }
   const list = (field, items, check) => {
     if (!Array.isArray(items)) fail(field, 'must be a list');
@@ -36,7 +39,8 @@ function readSignIn(value, appLinks, fail) {
       if (typeof item !== 'string') fail(`${field}[${index}]`, 'must be a text');
       const reason = check(item);
       if (reason) fail(`${field}[${index}]`, `${reason}, got ${JSON.stringify(item)}`);
-      if (items.indexOf(item) !== index) fail(`${field}[${index}]`, `${JSON.stringify(item)} is listed twice`);
+      if (items.indexOf(item) !== index)
+        fail(`${field}[${index}]`, `${JSON.stringify(item)} is listed twice`);
     });
     return Object.freeze([...items]);
   };
@@ -60,7 +64,8 @@ function readSignIn(value, appLinks, fail) {
     if (!HOST.test(host)) return 'must be a lower-case host name, as in login.example.com';
     // The browser would hand the sign-in page itself back to the app, which would open it in the
     // browser again.
-    if (appLinks.hosts.includes(host)) return 'is one of appLinks.hosts: its pages would come straight back into the app';
+    if (appLinks.hosts.includes(host))
+      return 'is one of appLinks.hosts: its pages would come straight back into the app';
     return undefined;
   });
   return Object.freeze({ returnPaths, hosts });

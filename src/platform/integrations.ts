@@ -21,9 +21,4 @@ export const nativeIntegrations: readonly NativeIntegration[] = [
   // pages make into its cache with it (files.ts).
   { packageName: 'expo-file-system', check: () => void requireNativeModule('FileSystem') },
   { packageName: 'expo-web-browser', check: () => void requireNativeModule('ExpoWebBrowser') },
-  // The web views' cookies, written to disk when the app goes to the back (cookie_store.ts).
-  {
-    packageName: '@preeternal/react-native-cookie-manager',
-    check: () => void TurboModuleRegistry.getEnforcing('CookieManager'),
-  },
 ];

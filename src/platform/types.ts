@@ -48,6 +48,12 @@ export interface WebViewController {
   loadUrl(url: string): Promise<void>;
   reload(): Promise<void>;
   injectCss(css: string): Promise<void>;
+  /**
+   * Whether a main-frame load the web view was let start has not committed yet, so that a
+   * navigation decision asked now is most likely that load's server redirect (a frame inside the
+   * page may still ask meanwhile). Read while the decision is asked; Android only.
+   */
+  isMainFrameLoadUnderWay?(): boolean;
 }
 
 export interface PullToRefreshOptions {
@@ -110,11 +116,6 @@ export interface NavigationAction {
    * view does not say; its adapter learns it shortly after it asks, hence the promise form.
    */
   readonly isForMainFrame: boolean | PromiseLike<boolean>;
-  /**
-   * Asked while a main-frame load the web view was let start has not committed yet: most likely
-   * that load's server redirect (a frame inside the page may still ask meanwhile). Android only.
-   */
-  readonly followsMainFrameLoad?: boolean;
 }
 
 /**

@@ -96,9 +96,11 @@ export class SignInFlow {
   ): Promise<NavigationActionPolicy> | undefined {
     const { url } = navigation;
     if (!this.deps.rules.isSignInAddress(url)) return undefined;
+    // A redirect of the main frame's load reports nothing: the web view knows its load is on.
+    const redirect = controller.isMainFrameLoadUnderWay?.() === true;
     return (async (): Promise<NavigationActionPolicy> => {
       const isMain =
-        navigation.followsMainFrameLoad === true ||
+        redirect ||
         (await Promise.resolve(navigation.isForMainFrame).then(
           (known) => known === true,
           () => false,

@@ -140,6 +140,10 @@ export class AndroidWebViewController implements WebViewController {
     this.withView((view) => view.injectJavaScript(styleScript(css)));
   }
 
+  isMainFrameLoadUnderWay(): boolean {
+    return this.mainLoad.underWay();
+  }
+
   // ---- wiring to the component
 
   /** Latest props, so handlers given to the component once always call the current callbacks. */
@@ -273,17 +277,11 @@ export class AndroidWebViewController implements WebViewController {
     // the first one after it, and no other.
     const arrivedAt = Date.now();
     const isForMainFrame = this.frames.arrived(arrivedAt, url);
-    const followsMainFrameLoad = this.mainLoad.underWay();
     if (this.allowOnce.delete(url)) return true;
-    const answer = this.props.shouldOverrideUrlLoading(this, {
-      url,
-      isForMainFrame,
-      followsMainFrameLoad,
-    });
+    const answer = this.props.shouldOverrideUrlLoading(this, { url, isForMainFrame });
     if (typeof answer === 'string') {
-      // The main frame's load set off now, or a redirect of the one under way.
+      // The main frame's load sets off now (a redirect keeps the one under way going).
       if (answer === 'allow') {
-        if (followsMainFrameLoad) this.mainLoad.started(arrivedAt);
         void isForMainFrame.then((isMain) => isMain && this.mainLoad.started(arrivedAt), noop);
       }
       return answer === 'allow';
