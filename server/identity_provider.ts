@@ -31,10 +31,14 @@ export function isEmbeddedWebView(userAgent: string | undefined): boolean {
   return (userAgent ?? '').includes('; wv)');
 }
 
+/** The demo site's own host, which the demo brand names for its App Links (brand/brand.json). */
+export const DEMO_SITE_HOST = 'cafebrisa.example';
+
 /**
  * The client's registered return addresses: the demo site's return path over http on loopback
- * (any port, as RFC 8252 section 7.3 lets a loopback redirect choose its port), and over https
- * on any host, which is how the demo brand's app-link host would carry it.
+ * (any port, as RFC 8252 section 7.3 lets a loopback redirect choose its port), where the
+ * service serves the demo site, and over https on the demo site's own host, the App Link a
+ * phone would hand to the app. Nothing else: a code sent elsewhere would be handed out.
  */
 export function isRegisteredRedirect(uri: string): boolean {
   let url: URL;
@@ -44,7 +48,7 @@ export function isRegisteredRedirect(uri: string): boolean {
     return false;
   }
   if (url.pathname !== DEMO_RETURN_PATH || url.search || url.hash || url.username) return false;
-  if (url.protocol === 'https:') return true;
+  if (url.protocol === 'https:') return url.host === DEMO_SITE_HOST;
   return url.protocol === 'http:' && ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
 }
 

@@ -1,5 +1,9 @@
+import type { SignIn, SignInTexts } from './sign_in';
+
+export type { SignIn };
+
 /** The fixed texts the user sees that the configuration document does not carry. */
-export interface BrandTexts {
+export interface BrandTexts extends SignInTexts {
   /** Under the start-up spinner. */
   readonly loading: string;
   /** The offline view's line. */
@@ -20,11 +24,6 @@ export interface BrandTexts {
   readonly downloadNotSaved: string;
   readonly downloadNoApp: string;
   readonly downloadsTooMany: string;
-  /** Message bar: the sign-in tab was closed with nothing brought back. */
-  readonly signInCancelled: string;
-  /** Message bar: the app came back while its sign-in had not returned, and its action. */
-  readonly signInNotReturned: string;
-  readonly signInTryAgain: string;
 }
 
 export type DeviceResource = 'camera' | 'microphone' | 'location';
@@ -32,14 +31,6 @@ export type DeviceResource = 'camera' | 'microphone' | 'location';
 export interface AppLinks {
   readonly hosts: readonly string[];
   readonly pathPrefixes: readonly string[];
-}
-
-/** Sign-in in the system browser (docs/sign_in.md). */
-export interface SignIn {
-  /** Where sign-in flows come back on the app-link hosts; each within appLinks. */
-  readonly returnPaths: readonly string[];
-  /** The owner's own sign-in hosts, besides the built-in providers. */
-  readonly hosts: readonly string[];
 }
 
 export interface BrandWarning {

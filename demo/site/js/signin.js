@@ -4,10 +4,10 @@
 'use strict';
 
 (function () {
-  var status = document.getElementById('sign-in-status');
-  var signIn = document.getElementById('sign-in-link');
-  var signOut = document.getElementById('sign-out-link');
-  var returnTo = location.origin + '/test/auth/callback';
+  const status = document.getElementById('sign-in-status');
+  const signIn = document.getElementById('sign-in-link');
+  const signOut = document.getElementById('sign-out-link');
+  const returnTo = location.origin + '/test/auth/callback';
 
   if (/[?&]cancelled\b/.test(location.search)) {
     document.getElementById('sign-in-cancelled').hidden = false;
