@@ -11,10 +11,11 @@ import {
   type Brand,
   type BrandTexts,
   type DeviceResource,
+  type SignIn,
 } from './plugins/brand/read_brand';
 import { stageBrand } from './plugins/brand/stage_brand';
 
-export type { AppLinks, BrandTexts };
+export type { AppLinks, BrandTexts, SignIn };
 
 /** Values that differ between the apps built from this code, fixed when the app is built. */
 export interface BuildSettings {
@@ -35,6 +36,8 @@ export interface BuildSettings {
   appLinks: AppLinks;
   /** The devices the pages may ever use; the manifest has no permission for any other. */
   deviceResources: readonly DeviceResource[];
+  /** Sign-in in the system browser, back through the app links; none: pages sign in in place. */
+  signIn: SignIn | null;
 }
 
 /** The bundled configuration service (`npm start`) and its demo app. */
@@ -137,6 +140,7 @@ export function readBuildSettings(
     texts: brand.texts,
     appLinks: brand.appLinks,
     deviceResources: brand.deviceResources,
+    signIn: brand.signIn,
   };
 
   let url: URL;

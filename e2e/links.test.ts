@@ -1,8 +1,8 @@
 /**
  * `?open=<url>` in the browser preview stands in for a link the app is opened with: after the
- * hand-over it loads in the tab it lies under (tabs) or in the one page (drawer). The demo brand
- * names no host, so an address on the origin of the configuration's pages is taken and any other
- * is ignored.
+ * hand-over it loads in the tab it lies under (tabs) or in the one page (drawer). With the demo
+ * brand's sign-in the service's own origin, where the configuration's pages are, stands in for its
+ * app-link host: an address there is taken and any other is ignored.
  */
 import type { Page } from 'playwright-core';
 

@@ -3,7 +3,9 @@ import http from 'node:http';
 import { CONFIG_PATH } from '../src/services/config_request';
 import { createConfigRoute, isApiPath, type ConfigReader } from './config_route';
 import { DEMO_PREFIX, handleDemoRoute } from './demo_routes';
+import { SIGN_IN_PREFIX, createDemoSignIn } from './demo_sign_in';
 import { originForm, sendText, splitTarget, type Handler } from './http_util';
+import { isHandBack, sendHandBack, signInReturnPathsOf } from './sign_in_hand_back';
 import { SITE_PREFIX, createSiteHandler, createWebAppHandler } from './static_sites';
 
 /** Where the live preview's page listens for changes of the configuration file. */
@@ -24,12 +26,17 @@ export interface ServerOptions {
     handleEvents: Handler;
     transformIndex: (html: string) => string;
   };
+  /** The demo site's identity provider (identity_provider.ts) on loopback, when it runs. */
+  identityProvider?: { readonly port: number };
 }
 
 export function createRequestHandler(options: ServerOptions): http.RequestListener {
   const config = createConfigRoute(options.readConfig);
   const site = createSiteHandler(options.siteDir);
   const { preview } = options;
+  const signIn = options.identityProvider && createDemoSignIn(options.identityProvider);
+  // The web build's sign-in returns, which a window of the preview hands back to the app.
+  const returnPaths = signInReturnPathsOf(options.webDir);
   const webApp = createWebAppHandler(options.webDir, {
     transformIndex: preview?.transformIndex,
   });
@@ -41,6 +48,8 @@ export function createRequestHandler(options: ServerOptions): http.RequestListen
     if (pathname === CONFIG_PATH) return config(req, res, search);
     if (isApiPath(pathname)) return sendText(res, 404, `No such path in the service: ${pathname}`);
     if (preview && pathname === PREVIEW_EVENTS_PATH) return preview.handleEvents(req, res);
+    if (isHandBack(req, pathname, returnPaths)) return sendHandBack(res);
+    if (signIn && pathname.startsWith(SIGN_IN_PREFIX)) return signIn(req, res, pathname, search);
     if (pathname.startsWith(DEMO_PREFIX)) return handleDemoRoute(req, res, pathname, search);
     if (pathname === SITE_PREFIX || pathname.startsWith(`${SITE_PREFIX}/`)) {
       return site(req, res, pathname, search);

@@ -7,6 +7,7 @@ import { Command, InvalidArgumentError } from 'commander';
 import { createServer } from './app';
 import { directoryReader } from './config_route';
 import { DEMO_SITE_ORIGIN, withDemoSiteOn } from './demo_site_origin';
+import { startIdentityProvider } from './sign_in_demo_start';
 import { createPreview, type Preview } from './preview';
 import { crossOriginNotice, readDocuments } from './preview_origins';
 import { BUILD_RECORD, WEB_OUT_DIR } from './web_build_record';
@@ -141,11 +142,13 @@ export function run(argv: readonly string[]): void {
     preview = createPreview({ file: options.config, log: (text) => console.error(text) });
   }
   let listeningOn = DEFAULT_PORT;
+  const provider = startIdentityProvider(options.host, options.port);
   const server = createServer({
     readConfig: withDemoSiteOn(preview?.readConfig ?? directoryReader(configs), () => listeningOn),
     siteDir: site,
     webDir: resolve(options.web),
     preview,
+    identityProvider: provider,
   });
   server.on('error', (error) => {
     console.error(`Cannot serve on ${options.host}:${options.port}: ${error.message}`);
@@ -169,6 +172,7 @@ export function run(argv: readonly string[]): void {
       (named) => (named === new URL(DEMO_SITE_ORIGIN).origin ? `http://127.0.0.1:${port}` : named),
     );
     if (notice !== undefined) console.error(notice);
+    provider.announce(origin);
     if (preview) {
       console.error(`Open ${origin} to see the app; it reloads when the file changes.`);
       preview.start().catch((error: unknown) => console.error(`Cannot watch the file: ${error}`));
@@ -177,6 +181,7 @@ export function run(argv: readonly string[]): void {
 
   const stop = (): void => {
     preview?.close();
+    provider.close();
     server.close();
     // Nothing here needs draining: open keep-alive and slow demo requests would only delay exit.
     server.closeAllConnections();

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import { createServer, type ServerOptions } from './app';
 import { directoryReader } from './config_route';
+import { createIdentityProvider } from './identity_provider';
 
 const PROJECT_ROOT = join(__dirname, '..');
 
@@ -13,6 +14,8 @@ export interface RunningService {
   readonly port: number;
   /** Stops listening and ends the open connections (keep-alive, event streams). */
   close(): Promise<void>;
+  /** The demo site's identity provider, as the browser reaches it (`http://localhost:<port>`). */
+  readonly identityProvider?: string;
 }
 
 /** Any server on a free loopback port, for the tests that stand in for a service of their own. */
@@ -43,12 +46,27 @@ export type ServiceOptions = Pick<ServerOptions, 'webDir'> & Partial<ServerOptio
  * The bundled service on a free loopback port, as the tests, the bench and the scripts run it.
  * `npm start` (main.ts) listens where it is told instead.
  */
-export function startService(options: ServiceOptions): Promise<RunningService> {
-  return listenOnLoopback(
-    createServer({
-      readConfig: directoryReader(join(PROJECT_ROOT, 'demo/configs')),
-      siteDir: join(PROJECT_ROOT, 'demo/site'),
-      ...options,
-    }),
-  );
+export async function startService(options: ServiceOptions): Promise<RunningService> {
+  // The demo site signs in against its provider, on a port of its own.
+  const provider = await listenOnLoopback(createIdentityProvider());
+  try {
+    const service = await listenOnLoopback(
+      createServer({
+        readConfig: directoryReader(join(PROJECT_ROOT, 'demo/configs')),
+        siteDir: join(PROJECT_ROOT, 'demo/site'),
+        identityProvider: provider,
+        ...options,
+      }),
+    );
+    return {
+      ...service,
+      identityProvider: `http://localhost:${provider.port}`,
+      close: async () => {
+        await Promise.all([service.close(), provider.close()]);
+      },
+    };
+  } catch (error) {
+    await provider.close();
+    throw error;
+  }
 }

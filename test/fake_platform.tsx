@@ -39,6 +39,7 @@ export const TEST_SETTINGS: BuildSettings = {
   texts: { ...DEFAULT_TEXTS, splashLabel: 'Test App' },
   appLinks: { hosts: [], pathPrefixes: [] },
   deviceResources: ['camera', 'microphone', 'location'],
+  signIn: null,
 };
 
 /** A controller that records the app's calls and answers from fields the test sets. */
@@ -129,6 +130,14 @@ export interface FakePlatform extends Platform {
   readonly logLines: string[];
   readonly launched: { url: string; mode: 'default' | 'external' }[];
   readonly canLaunchAsked: string[];
+  /** What the sign-in tab was asked: "open <url>", "close". */
+  readonly authTabCalls: string[];
+  /** The sign-in tab cannot open (no browser shows one) while set. */
+  authTabFails: boolean;
+  /** The sign-in tab was closed with nothing brought back, where the platform tells. */
+  closeAuthTab(): void;
+  /** How many times the cookies were written to disk. */
+  cookieFlushes: number;
   readonly shared: string[];
   readonly permissionsAsked: DevicePermission[];
   readonly pushCalls: string[];
@@ -176,6 +185,7 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
   let keptTap: object | undefined;
   let pushStarted = false;
   const appStateListeners = new Set<(active: boolean) => void>();
+  const tabClosedListeners = new Set<() => void>();
   let foreground = true;
   const webViews: FakeWebViewInstance[] = [];
   let nextId = 0;
@@ -209,6 +219,9 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
     logLines: [],
     launched: [],
     canLaunchAsked: [],
+    authTabCalls: [],
+    authTabFails: false,
+    cookieFlushes: 0,
     shared: [],
     sharedFiles: [],
     files: createFakeFiles(),
@@ -241,6 +254,27 @@ export function createFakePlatform(overrides: Partial<BuildSettings> = {}): Fake
       async launchUrlExternally(url) {
         platform.launched.push({ url, mode: 'external' });
         if (platform.launchFails(url)) throw new Error(`No Activity found to handle ${url}`);
+      },
+    },
+    authTab: {
+      async open(url) {
+        platform.authTabCalls.push(`open ${url}`);
+        if (platform.authTabFails) throw new Error('No matching browser activity found');
+      },
+      close() {
+        platform.authTabCalls.push('close');
+      },
+      subscribeClosed(listener) {
+        tabClosedListeners.add(listener);
+        return () => tabClosedListeners.delete(listener);
+      },
+    },
+    closeAuthTab() {
+      for (const listener of [...tabClosedListeners]) listener();
+    },
+    cookies: {
+      async flush() {
+        platform.cookieFlushes += 1;
       },
     },
     connectivity: {

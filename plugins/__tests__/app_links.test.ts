@@ -18,14 +18,16 @@ const PUSH_APP_ID = '5eb5a37e-b458-11e3-ac11-000c2940e62c';
 const copies: (() => void)[] = [];
 
 /**
- * A copy of the demo brand naming the case's hosts, as an owner would write it, or the demo
- * brand itself (which names none).
+ * A copy of the demo brand naming the case's hosts, as an owner would write it (without the
+ * demo's sign-in, whose return lies on the demo's own host), or the demo brand itself.
  */
 function withBrandLinks(dir: string, appLinks: AppLinks | undefined): Record<string, string> {
   if (!appLinks) return {};
   const folder = join(dir, 'linked-brand');
   cpSync(join(dir, 'brand'), folder, { recursive: true });
-  const brand = JSON.parse(readFileSync(join(folder, 'brand.json'), 'utf8'));
+  const { signIn: _demoSignIn, ...brand } = JSON.parse(
+    readFileSync(join(folder, 'brand.json'), 'utf8'),
+  );
   writeFileSync(join(folder, 'brand.json'), JSON.stringify({ ...brand, appLinks }, null, 2));
   return { APP_BRAND_DIR: 'linked-brand' };
 }
@@ -48,7 +50,7 @@ let wholeSite: Awaited<ReturnType<typeof prebuild>>;
 
 beforeAll(async () => {
   [plain, linkedWithPush, wholeSite] = await Promise.all([
-    prebuild({}),
+    prebuild({}, { hosts: [], pathPrefixes: [] }),
     prebuild({ ONESIGNAL_APP_ID: PUSH_APP_ID }, SITE),
     prebuild({}, { hosts: ['example.org'], pathPrefixes: [] }),
   ]);

@@ -1,5 +1,9 @@
+import type { SignIn, SignInTexts } from './sign_in';
+
+export type { SignIn };
+
 /** The fixed texts the user sees that the configuration document does not carry. */
-export interface BrandTexts {
+export interface BrandTexts extends SignInTexts {
   /** Under the start-up spinner. */
   readonly loading: string;
   /** The offline view's line. */
@@ -62,6 +66,8 @@ export interface Brand {
   readonly oneSignalAppId: string;
   readonly deviceResources: readonly DeviceResource[];
   readonly appLinks: AppLinks;
+  /** None: pages sign in inside the web view, as any other page. */
+  readonly signIn: SignIn | null;
   /** What builds but may look wrong (a short name launchers cut). */
   readonly warnings: readonly BrandWarning[];
 }

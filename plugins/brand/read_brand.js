@@ -4,6 +4,8 @@
 const { closeSync, openSync, readFileSync, readSync, statSync } = require('node:fs');
 const { basename, isAbsolute, join, resolve } = require('node:path');
 
+const { SIGN_IN_TEXTS, readSignIn } = require('./sign_in');
+
 const BRAND_FILE = 'brand.json';
 /** The demo brand, also the source of every picture a brand leaves out. */
 const DEMO_BRAND_DIR = resolve(__dirname, '..', '..', 'brand');
@@ -27,6 +29,7 @@ const DEFAULT_TEXTS = Object.freeze({
   downloadNotSaved: '{name} could not be saved on this device',
   downloadNoApp: 'No app could take {name}',
   downloadsTooMany: 'Too many downloads at once: {name} was not opened',
+  ...SIGN_IN_TEXTS,
 });
 
 const DEVICE_RESOURCES = Object.freeze(['camera', 'microphone', 'location']);
@@ -49,6 +52,7 @@ const FIELDS = new Set([
   'oneSignalAppId',
   'deviceResources',
   'appLinks',
+  'signIn',
 ]);
 
 /** Play's upper limit of a version code. */
@@ -340,6 +344,7 @@ function readBrand(dir, env = {}) {
   if (appLinks.pathPrefixes.length > 0 && appLinks.hosts.length === 0) {
     fail('appLinks.pathPrefixes', 'needs appLinks.hosts: path prefixes apply to those hosts');
   }
+  const signIn = readSignIn(json.signIn, appLinks, fail);
 
   return Object.freeze({
     dir,
@@ -360,6 +365,7 @@ function readBrand(dir, env = {}) {
     oneSignalAppId,
     deviceResources,
     appLinks,
+    signIn,
     warnings: Object.freeze(warnings),
   });
 }

@@ -1,9 +1,11 @@
 import { appExit } from './app_exit';
 import { appState } from './app_state';
+import { authTab } from './auth_tab';
 import { backButton } from './back_button';
 import { loadBuildSettings } from './build_settings';
 import { guardCleartext } from './cleartext_guard';
 import { connectivity } from './connectivity';
+import { cookies } from './cookie_store';
 import { files } from './files';
 import { http } from './http';
 import { createIncomingLinks } from './incoming_links';
@@ -26,6 +28,8 @@ export function createDevicePlatform(): Platform {
     http: guardCleartext(http, __DEV__),
     webView,
     urlLauncher,
+    authTab,
+    cookies,
     connectivity,
     push,
     links: createIncomingLinks(),

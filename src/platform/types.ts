@@ -48,6 +48,12 @@ export interface WebViewController {
   loadUrl(url: string): Promise<void>;
   reload(): Promise<void>;
   injectCss(css: string): Promise<void>;
+  /**
+   * Whether a main-frame load the web view was let start has not committed yet, so that a
+   * navigation decision asked now is most likely that load's server redirect (a frame inside the
+   * page may still ask meanwhile). Read while the decision is asked; Android only.
+   */
+  isMainFrameLoadUnderWay?(): boolean;
 }
 
 export interface PullToRefreshOptions {
@@ -269,6 +275,28 @@ export interface UrlLauncher {
   launchUrlExternally(url: string): Promise<void>;
 }
 
+/**
+ * The system browser's tab that a sign-in runs in (a Custom Tab on Android, a window in the
+ * browser preview). It comes back as a link into the app (IncomingLinks).
+ */
+export interface AuthTab {
+  /** Opens the address over the app; rejects when no browser can show it. */
+  open(url: string): Promise<void>;
+  /** Ends the tab the app opened, where the platform lets the app do so. */
+  close(): void;
+  /**
+   * Calls the listener when the tab is known to have closed without bringing anything back
+   * (where the platform can tell); returns the unsubscribe.
+   */
+  subscribeClosed(listener: () => void): () => void;
+}
+
+/** The web views' cookie store, shared by every web view of the app. */
+export interface CookieStore {
+  /** Writes the cookies to disk now, so that a kill of the app does not lose them. */
+  flush(): Promise<void>;
+}
+
 /** "none" means no network connection; anything else is some kind of connection. */
 export type ConnectionKind =
   'none' | 'wifi' | 'mobile' | 'ethernet' | 'vpn' | 'bluetooth' | 'other';
@@ -387,6 +415,8 @@ export interface Platform {
   readonly http: Http;
   readonly webView: WebViewModule;
   readonly urlLauncher: UrlLauncher;
+  readonly authTab: AuthTab;
+  readonly cookies: CookieStore;
   readonly connectivity: Connectivity;
   readonly push: Push;
   readonly links: IncomingLinks;

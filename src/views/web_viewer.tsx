@@ -329,6 +329,7 @@ const MessageBar = memo(function MessageBar({
     <Snackbar
       visible={message !== null}
       onDismiss={() => message && onDismiss(message.id)}
+      action={message?.action}
       wrapperStyle={aboveTabBar ? styles.messageOverTabs : undefined}
     >
       {message?.text ?? ''}

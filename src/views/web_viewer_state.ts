@@ -23,6 +23,7 @@ import {
   answerPermission,
   type PermissionAnswerDeps,
 } from '../services/permission_answers';
+import { CookieFlush } from './main_screen/cookie_flush';
 import { LinkOpener } from './main_screen/link_opener';
 import { PageFiles } from './main_screen/page_files';
 import {
@@ -36,6 +37,7 @@ import {
 import { PageStartOrder } from './main_screen/page_start_order';
 import { RendererRecovery } from './main_screen/renderer_recovery';
 import { ShownGate } from './main_screen/shown_gate';
+import { createSignInFlow, type MessageAction, type SignInFlow } from './main_screen/sign_in_flow';
 
 /** Shown on the blue-grey "yes" button of the exit dialog. */
 export type ExitDialogResult = 'YES' | 'NO';
@@ -47,6 +49,7 @@ export interface ExitDialogRequest {
 export interface Message {
   readonly id: number;
   readonly text: string;
+  readonly action?: MessageAction;
 }
 
 /**
@@ -78,6 +81,8 @@ export class WebViewerState {
   private readonly starts: PageStartOrder;
   private readonly pageFiles: PageFiles;
   private readonly links: LinkOpener;
+  private readonly signIn: SignInFlow | null;
+  private readonly cookieFlush: CookieFlush;
   /** What the navigation actions and the permission answers are given. */
   private readonly steps: NavigationActionDeps & PermissionAnswerDeps & PageNavigationSteps;
 
@@ -127,7 +132,15 @@ export class WebViewerState {
       },
       isOffline: () => this.isOffline,
       noApp: () => this.showMessage(platform.settings.texts.noAppForLink),
+      signInReturn: (url) => this.signIn?.takeReturn(url) ?? false,
+      standIn: (url) => this.signIn?.isStandInLink(url) ?? false,
     });
+    this.signIn = createSignInFlow(platform, {
+      whenShown: (step) => this.whenShown(step),
+      showMessage: (text, action) => this.showMessage(text, action),
+      links: this.links,
+    });
+    this.cookieFlush = new CookieFlush(platform);
   }
 
   /**
@@ -184,6 +197,8 @@ export class WebViewerState {
     this.starts.dispose();
     this.pageFiles.dispose();
     this.links.dispose();
+    this.signIn?.dispose();
+    this.cookieFlush.dispose();
   }
 
   onConnectivityChanged(kind: ConnectionKind): void {
@@ -247,6 +262,7 @@ export class WebViewerState {
           this.renderers.loaded(index);
           this.links.loadStopped(index);
         }
+        this.cookieFlush.loadFinished();
         endRefreshing(slot);
         slot.progress = 1;
         this.rebuild();
@@ -273,6 +289,7 @@ export class WebViewerState {
       onGeolocationPermissionsShowPrompt: (_controller, origin) =>
         answerLocation(origin, this.steps),
       shouldOverrideUrlLoading: (controller, navigation) =>
+        this.signIn?.decide(index, controller, navigation) ??
         decidePageNavigation(controller, navigation, this.steps),
       onDownloadStartRequest: (_controller, request) => downloadOutside(request.url, this.steps),
       onPageDownload: (_controller, part) => this.pageFiles.receive(index, part),
@@ -304,9 +321,9 @@ export class WebViewerState {
     });
   }
 
-  showMessage(text: string): void {
+  showMessage(text: string, action?: MessageAction): void {
     void this.whenShown(() => {
-      this.message = { id: this.nextMessageId++, text };
+      this.message = { id: this.nextMessageId++, text, ...(action && { action }) };
       this.rebuild();
     });
   }

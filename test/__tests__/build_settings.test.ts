@@ -13,8 +13,9 @@ describe('build-time settings', () => {
       offlineImage: 'offline.png',
       splashColor: '#EEA621',
       texts: { ...DEFAULT_TEXTS, splashLabel: 'Tavrin PRO' },
-      appLinks: { hosts: [], pathPrefixes: [] },
+      appLinks: { hosts: ['cafebrisa.example'], pathPrefixes: [] },
       deviceResources: ['camera', 'microphone', 'location'],
+      signIn: { returnPaths: ['/test/auth/callback'], hosts: ['localhost'] },
     });
   });
 

@@ -25,6 +25,10 @@ export interface LinkOpenerDeps {
   readonly isOffline: () => boolean;
   /** Tells the user that no app opened a notification's address. */
   readonly noApp: () => void;
+  /** Takes a link that brings a pending sign-in back (sign_in_flow.ts); true when it did. */
+  readonly signInReturn?: (url: string) => boolean;
+  /** In the browser preview with sign-in: links the service's origin stands in for. */
+  readonly standIn?: (url: string) => boolean;
 }
 
 /**
@@ -62,6 +66,20 @@ export class LinkOpener {
     this.stopTaps = this.deps.platform.push.subscribeTaps((url) => this.notificationTapped(url));
   }
 
+  /** Whether the slot's current web view has finished a load of its own. */
+  hasLoaded(index: number): boolean {
+    return this.loaded[index] === true;
+  }
+
+  /**
+   * Loads an address in a slot once the screen shows, and shows that slot. `nothingLoading`: the
+   * slot's own first load was given up (for a sign-in), so no load is left to wait for.
+   */
+  openInSlot(index: number, url: string, nothingLoading = false): void {
+    if (nothingLoading) this.loaded[index] = true;
+    this.openIn(() => index, url);
+  }
+
   webViewCreated(index: number): void {
     this.loaded[index] = false;
   }
@@ -84,7 +102,7 @@ export class LinkOpener {
   }
 
   private linkArrived(url: string): void {
-    if (this.disposed) return;
+    if (this.disposed || this.deps.signInReturn?.(url) === true) return;
     const { config, platform } = this.deps;
     const { appLinks } = platform.settings;
     const taken =
@@ -94,7 +112,7 @@ export class LinkOpener {
             ...config.mainNavigation
               .filter((item) => item.type === 'internal')
               .map((item) => item.value),
-          ])
+          ]) || this.deps.standIn?.(url) === true
         : isBrandLink(url, appLinks);
     // Another host's link (or one not https) was not the brand's to give: the app starts as usual.
     if (taken) this.openInApp(url);
@@ -135,10 +153,14 @@ export class LinkOpener {
   }
 
   private openInApp(url: string): void {
+    this.openIn(() => slotForAddress(url, this.deps.slotUrls, this.deps.shownIndex()), url);
+  }
+
+  private openIn(slot: () => number, url: string): void {
     ignoreFailure(
       this.deps.whenShown(() => {
         if (this.disposed) return;
-        const index = slotForAddress(url, this.deps.slotUrls, this.deps.shownIndex());
+        const index = slot();
         this.deps.show(index);
         this.load(index, url);
       }),

@@ -27,6 +27,7 @@ import {
   parseGuardMessage,
 } from '../common/guard_channel';
 import { MainFrameNavigations } from './main_frame';
+import { MainFrameLoad } from './main_frame_load';
 import { originOf, PageRequests } from './page_requests';
 import {
   locationScript,
@@ -61,6 +62,7 @@ export class AndroidWebViewController implements WebViewController {
   /** URLs the app allowed after the navigation was cancelled; each lets one navigation through. */
   private readonly allowOnce = new Set<string>();
   private readonly frames = new MainFrameNavigations();
+  private readonly mainLoad = new MainFrameLoad();
   private readonly unloadable = new UnloadableReturn(() => this.withView((view) => view.goBack()));
   private readonly secret = newSecret();
   private readonly key = `__tavrinPro${newSecret()}`;
@@ -111,6 +113,7 @@ export class AndroidWebViewController implements WebViewController {
   async goBack(): Promise<void> {
     // A history move is not asked about; the unload it causes is the app's, not the user's.
     this.frames.started();
+    this.mainLoad.started();
     this.withView((view) => view.goBack());
   }
 
@@ -134,11 +137,16 @@ export class AndroidWebViewController implements WebViewController {
     if (!this.view || this.gone) return;
     this.reloadOf = this.url;
     this.frames.started();
+    this.mainLoad.started();
     this.withView((view) => view.reload());
   }
 
   async injectCss(css: string): Promise<void> {
     this.withView((view) => view.injectJavaScript(styleScript(css)));
+  }
+
+  isMainFrameLoadUnderWay(): boolean {
+    return this.mainLoad.underWay();
   }
 
   // ---- wiring to the component
@@ -215,6 +223,7 @@ export class AndroidWebViewController implements WebViewController {
     if (this.unloadable.historyEntry(url)) return;
     this.note(event.nativeEvent);
     this.frames.settled();
+    this.mainLoad.settled();
     // Best effort: the component drops Android's own reload flag, so a history update counts as
     // the reload when it is the first after reload() and for the URL that was reloaded.
     const isReload =
@@ -229,6 +238,7 @@ export class AndroidWebViewController implements WebViewController {
    */
   readonly onLoadEnd = (event: WebViewNavigationEvent | WebViewErrorEvent): void => {
     this.frames.settled();
+    this.mainLoad.settled();
     const native = event.nativeEvent;
     if ('code' in native) return;
     // An app's link the web view could not load never finished: its error page is not the page.
@@ -284,11 +294,18 @@ export class AndroidWebViewController implements WebViewController {
     const { url } = request;
     // Every decision counts, those answered at once too: a report of the user's action answers
     // the first one after it, and no other.
-    const isForMainFrame = this.frames.arrived(Date.now(), url);
+    const arrivedAt = Date.now();
+    const isForMainFrame = this.frames.arrived(arrivedAt, url);
     if (this.allowOnce.delete(url)) return true;
     const answer = this.props.shouldOverrideUrlLoading(this, { url, isForMainFrame });
     if (answer !== 'allow') this.unloadable.refused(url);
-    if (typeof answer === 'string') return answer === 'allow';
+    if (typeof answer === 'string') {
+      // The main frame's load sets off now (a redirect keeps the one under way going).
+      if (answer === 'allow') {
+        void isForMainFrame.then((isMain) => isMain && this.mainLoad.started(arrivedAt), noop);
+      }
+      return answer === 'allow';
+    }
     answer.then((policy) => {
       // Only the main frame's navigations come here as "allow": a frame's is refused outright.
       if (policy !== 'allow') return;
@@ -336,6 +353,7 @@ export class AndroidWebViewController implements WebViewController {
   private navigate(url: string): void {
     if (this.gone) return;
     // A script's navigation: the web view asks about it, and its decision takes the unload.
+    this.mainLoad.started();
     this.inject(locationScript(url));
   }
 
