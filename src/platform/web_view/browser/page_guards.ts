@@ -6,7 +6,8 @@
  *
  * Never in a browser: the decision for navigations the page starts by script, form or meta
  * refresh (no hook comes before them), and for anything inside frames nested in the page (the
- * guard still refuses them camera, microphone and location as on Android).
+ * guard still gives them camera, microphone and location only as the app answers, as on
+ * Android).
  */
 import type {
   NavigationActionPolicy,
