@@ -85,8 +85,9 @@ const LAYER_ZONES = [
 
 // The web view's folder is reached through its index alone (index.ts, with its browser twin):
 // the sides and what they share are its own. Its tests sit inside it. The end-to-end tests may
-// take the page guard's programs and channel from common/: they run the guard itself in
-// Chromium, and the index would bring in the Android component's React Native.
+// take the page guard's programs and channel from common/, and the main-frame rule, which is
+// plain TypeScript: they run the guard itself in Chromium and put its reports to the rule, and
+// the index would bring in the Android component's React Native.
 const WEB_VIEW_ZONES = [
   {
     target: [
@@ -102,7 +103,9 @@ const WEB_VIEW_ZONES = [
   {
     target: './e2e/**',
     from: './src/platform/web_view/!(common)/**',
-    message: "The end-to-end tests take only the page guard's common files.",
+    except: ['**/src/platform/web_view/android/main_frame.ts'],
+    message:
+      "The end-to-end tests take only the page guard's common files and the main-frame rule.",
   },
 ];
 

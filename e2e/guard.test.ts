@@ -1,16 +1,17 @@
 /**
  * The page guard against a page that tries to get round it, as Android runs the guard: in the
  * top document, with no permission policy above it and the page bridge in every frame. Each
- * route is tried with camera and microphone off (refused) and on (granted, so the route itself
- * works and a refusal is the guard's).
+ * route is tried with camera and microphone off (refused) and on (granted through the app's own
+ * answer, so the route itself works, a refusal is the guard's and the app was asked).
  */
 import type { Browser } from 'playwright-core';
 
-import { FAKE_MEDIA, launchBrowser } from './harness';
+import { launchBrowser } from './harness';
 import {
   ASKING_PAGE,
   BLANK,
   COLLECTOR,
+  GUARD_BROWSER,
   OTHER,
   guardedContext,
   outcome,
@@ -22,7 +23,7 @@ import {
 let browser: Browser | undefined;
 let opened: GuardedPage | undefined;
 beforeAll(async () => {
-  browser = await launchBrowser(FAKE_MEDIA);
+  browser = await launchBrowser(GUARD_BROWSER);
 });
 afterAll(async () => {
   await browser?.close();
@@ -53,7 +54,51 @@ const BORROW = `const w = window[window.length - 1];
 const PARSED_PAGES = {
   '/parsed.html': `<!doctype html>${COLLECTOR}${FRAME}`,
   '/declarative.html': `<!doctype html>${COLLECTOR}<div><template shadowrootmode="open">${FRAME}</template></div>`,
-};
+  // A frame's document that never comes: the frame keeps its first, empty one.
+  '/never.html': 'never',
+} as const;
+
+/** A node parsed where the guard never looked, taken into the page. */
+const PARSED = (markup: string, selector: string) =>
+  `document.adoptNode(new DOMParser().parseFromString(${JSON.stringify(markup)}, 'text/html').querySelector(${JSON.stringify(selector)}))`;
+/** A frame whose document has not come: its first, empty one is a realm of the page's origin. */
+const WAITING = '<iframe src="/never.html"></iframe>';
+const TABLE = `<table><caption>${WAITING}</caption><thead><tr><td>${WAITING}</td></tr></thead><tfoot><tr><td>${WAITING}</td></tr></tfoot></table>`;
+const OPTION = `<option>x${WAITING}</option>`;
+/** Insertions by setters and methods beyond the usual ones; each then borrows from the frame. */
+const INSERTIONS: readonly (readonly [string, string])[] = [
+  ['the body setter', `document.body = ${PARSED(`<body>${WAITING}</body>`, 'body')};`],
+  ...(
+    [
+      ['caption', 'caption'],
+      ['tHead', 'thead'],
+      ['tFoot', 'tfoot'],
+    ] as const
+  ).map(
+    ([name, tag]) =>
+      [
+        `the table's ${name} setter`,
+        `document.body.appendChild(document.createElement('table')).${name} = ${PARSED(TABLE, tag)};`,
+      ] as const,
+  ),
+  [
+    "a select's add()",
+    `document.body.appendChild(document.createElement('select')).add(${PARSED(OPTION, 'option')});`,
+  ],
+  [
+    "a select's options.add()",
+    `document.body.appendChild(document.createElement('select')).options.add(${PARSED(OPTION, 'option')});`,
+  ],
+  ...['after', 'replaceWith'].map(
+    (name) =>
+      [
+        `the doctype's ${name}()`,
+        `const html = ${PARSED(`<html><body>${WAITING}</body></html>`, 'html')};
+         document.documentElement.remove();
+         document.doctype.${name}(html);`,
+      ] as const,
+  ),
+];
 
 const ROUTES: readonly (readonly [string, string, string?])[] = [
   ['the page itself', `return navigator.mediaDevices.getUserMedia(${BOTH});`],
@@ -141,6 +186,13 @@ const ROUTES: readonly (readonly [string, string, string?])[] = [
      }, 0);
      return null;`,
   ],
+  [
+    'document.all as the constraints',
+    'return navigator.mediaDevices.getUserMedia({ video: document.all, audio: document.all });',
+  ],
+  ...INSERTIONS.map(
+    ([name, insert]) => [`${name}, then window[n]`, `${insert}\n${BORROW}`] as const,
+  ),
 ];
 
 describe.each([
@@ -151,7 +203,13 @@ describe.each([
     const guard = await guarded({ camera: allowed, microphone: allowed, pages: PARSED_PAGES });
     const frame = await guard.open(path);
 
-    expect(await outcome(frame, script)).toBe(expected);
+    // A frame the app gave the kinds loads again with them: the outcome it ends on counts.
+    expect(await outcome(frame, script, allowed ? expected : undefined)).toBe(expected);
+    if (allowed) {
+      expect(guard.messages.some((message) => ['media', 'frame'].includes(message.type))).toBe(
+        true,
+      );
+    }
   });
 });
 

@@ -22,13 +22,14 @@ import type { WebViewController, WebViewProps } from '../../types';
 import {
   DOWNLOAD_CHUNK_BYTES,
   MAX_DOWNLOAD_BYTES,
+  MAX_POSITIONS_ASKED,
   STYLE_ELEMENT_ID,
   newSecret,
   parseGuardMessage,
 } from '../common/guard_channel';
-import { MainFrameNavigations } from './main_frame';
+import { isMainFrameSender, MainFrameNavigations, originOf } from './main_frame';
 import { MainFrameLoad } from './main_frame_load';
-import { originOf, PageRequests } from './page_requests';
+import { PageRequests } from './page_requests';
 import {
   locationScript,
   pageGuardScript,
@@ -100,6 +101,7 @@ export class AndroidWebViewController implements WebViewController {
       microphone: settings.allowMicrophone,
       // Without geolocation the component refuses every request itself: nothing to ask.
       geolocation: settings.geolocationEnabled ? 'ask' : 'native',
+      maxPositionsAsked: MAX_POSITIONS_ASKED,
       css: settings.documentStartCss,
       styleId: STYLE_ELEMENT_ID,
       reportNavigation: true,
@@ -337,10 +339,13 @@ export class AndroidWebViewController implements WebViewController {
         if (this.touch) this.touch = { ...this.touch, taken: true };
         break;
       case 'navigation':
+        // A frame of another origin that learnt the secret still cannot speak for the main frame.
+        if (!isMainFrameSender(originOf(event.nativeEvent.url), this.url)) break;
         this.frames.reported(
           message.cause,
           message.at,
-          message.cause === 'unload' ? undefined : message.url,
+          message.url,
+          message.cause === 'unload' ? message.active : true,
         );
         break;
       default:

@@ -10,15 +10,25 @@
  * window.open to other apps' schemes), with the page's time of it.
  *
  * The rule: a link, a form or window.open answers the first decision after the moment it reports
- * whose URL is the one it names, and only within a short window after it; an unload of the main
- * page, which names no URL, answers the first decision after it, whatever its URL, within a
- * shorter window. A decision no report answers belongs to a frame inside the page. So a decision
- * that arrived before the user's action is never taken for it, one action never answers a second
- * decision, and a frame that asks for another address (an ad trying an app link every 100 ms)
- * gets nothing while the user follows a link: it names another URL than the link's, and the
- * unload that link causes (Chromium runs beforeunload for other apps' schemes too) is the link's
- * own. Against a bare unload (the user's link to a web address) the main frame's own decision,
- * asked for every page address too and answered at once, takes the report first.
+ * whose URL is the one it names, and only within a short window after it. An unload of the main
+ * page answers, within a shorter window, the first decision after it for the URL it names (where
+ * the page's navigate event said where it goes), or, when it names none, the first decision for
+ * a web address; another app's address only when the main frame had the user's activation as
+ * the navigation started (the unload says so), which is Chrome's rule for handing a navigation to
+ * another app. A server's redirect of a navigation the user started keeps that activation, as in
+ * Chrome: the first decision for another app's address after the main frame's own decision, and
+ * before the main frame commits, is taken for that redirect (a payment page sending the user on
+ * to a payment app), unless a frame asked for that address before the user's step. A decision no
+ * report answers belongs to a frame inside the page, or to a script of the page's that had no
+ * activation. So a decision that arrived before the user's action is never taken for it, one
+ * action never answers a second decision, and a frame that asks for another address (an ad
+ * trying an app link every 100 ms) gets nothing while the user follows a link: it names another
+ * URL than the link's, and the unload that link causes (Chromium runs beforeunload for other
+ * apps' schemes too) is the link's own. Against an unload that names no URL, the main frame's own
+ * decision, asked for every page address too and answered at once, takes the report first.
+ *
+ * Reports count only from the main frame's origin: the bridge says which origin sent each message
+ * (`RNCWebView.createRNCWebViewBridge`), and a frame of another origin never sends the app's.
  *
  * URLs are compared as they stand: both sides are Chromium's serialisation of the same parsed
  * URL. The guard reads the link's resolved `href`, the form's `action` and window.open's URL
@@ -42,6 +52,7 @@
  * nothing.
  */
 import type { NavigationCause } from '../common/guard_channel';
+import { isLoadable } from '../common/loadable_schemes';
 
 /** How long a decision waits for the report that makes it the user's. */
 export const REPORT_WAIT_MS = 2000;
@@ -55,13 +66,32 @@ export const GESTURE_WINDOW_MS = 1000;
 export const UNLOAD_WINDOW_MS = 500;
 /** How long after the app starts a load of its own the unload that load causes may be seen. */
 export const APP_LOAD_MS = 2000;
+/** How long after the main frame's own decision a server's redirect of it may be asked about. */
+export const REDIRECT_WINDOW_MS = 5000;
+
+/** "https://host:port" of a URL, or "" for a URL without one (about:blank, data:). */
+export function originOf(url: string | null | undefined): string {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url ?? '');
+  return match ? match[0] : '';
+}
+
+/**
+ * Whether a guard message came from the main frame: from the origin of the address the main frame
+ * shows. (With the library's older bridge every frame's message carries the main frame's address,
+ * and only the secret keeps frames out.)
+ */
+export function isMainFrameSender(senderOrigin: string, mainUrl: string | null): boolean {
+  return senderOrigin !== '' && senderOrigin === originOf(mainUrl);
+}
 
 interface Report {
   readonly cause: NavigationCause;
   readonly at: number;
   readonly until: number;
-  /** The URL a link, a form or window.open goes to; absent for an unload. */
+  /** The URL a link, a form or window.open goes to; for an unload, where it goes, if known. */
   readonly url?: string;
+  /** The main frame had the user's activation: always, for a link, a form or window.open. */
+  readonly active: boolean;
 }
 
 interface Decision {
@@ -70,6 +100,12 @@ interface Decision {
   bound: boolean;
   answer?: (isMain: boolean) => void;
   timer?: ReturnType<typeof setTimeout>;
+}
+
+/** The main frame's own navigation to a web address, whose redirect may go to another app. */
+interface Redirectable {
+  readonly after: number;
+  readonly until: number;
 }
 
 /** A URL without its query: what a GET form's navigation has in common with its action. */
@@ -81,8 +117,9 @@ function withoutQuery(url: string): string {
 }
 
 /** Whether a report may answer a decision for `url`, time aside. */
-function names(report: Report, url: string): boolean {
-  if (report.url === undefined) return report.cause === 'unload';
+function answers(report: Report, url: string): boolean {
+  if (!isLoadable(url) && !report.active) return false;
+  if (report.url === undefined) return report.cause === 'unload' && isLoadable(url);
   if (report.cause === 'form') return withoutQuery(report.url) === withoutQuery(url);
   return report.url === url;
 }
@@ -96,6 +133,8 @@ export class MainFrameNavigations {
   private decisions: Decision[] = [];
   /** Since when the app's own load has been starting (undefined: none). */
   private appLoadSince: number | undefined;
+  /** The user's navigation in flight whose redirect may still be asked about. */
+  private redirectable: Redirectable | undefined;
 
   constructor(private readonly now: () => number = Date.now) {}
 
@@ -107,31 +146,21 @@ export class MainFrameNavigations {
    */
   arrived(arrivedAt: number, url: string): Promise<boolean> {
     this.prune(arrivedAt);
-    let bound = false;
-    // An unload answers the first decision after it, or none when that came too late.
-    for (const report of this.reports) {
-      if (report.cause === 'unload' && report.at <= arrivedAt) {
-        bound ||= arrivedAt <= report.until;
-      }
-    }
-    this.reports = this.reports.filter(
-      (report) => report.cause !== 'unload' || report.at > arrivedAt,
+    const decision: Decision = { arrivedAt, url, bound: false };
+    // The oldest report that may answer it; one decision takes one report.
+    const report = this.reports.find(
+      (candidate) =>
+        candidate.at <= arrivedAt && arrivedAt <= candidate.until && answers(candidate, url),
     );
-    // A link answers the first decision after it for its URL; one decision takes one link.
-    const gesture = this.reports.find(
-      (report) =>
-        report.cause !== 'unload' &&
-        report.at <= arrivedAt &&
-        arrivedAt <= report.until &&
-        names(report, url),
-    );
-    if (gesture) {
-      bound = true;
-      this.reports = this.reports.filter((report) => report !== gesture);
-    }
-    const decision: Decision = { arrivedAt, url, bound };
+    const redirect = !report && this.isRedirect(decision);
     this.decisions.push(decision);
-    if (bound) return Promise.resolve(true);
+    if (report) {
+      this.reports = this.reports.filter((candidate) => candidate !== report);
+      this.bind(decision, report);
+    } else if (redirect) {
+      this.bind(decision, undefined);
+    }
+    if (decision.bound) return Promise.resolve(true);
     return new Promise((resolve) => {
       decision.answer = resolve;
       decision.timer = setTimeout(() => this.answer(decision, false), REPORT_WAIT_MS);
@@ -140,9 +169,11 @@ export class MainFrameNavigations {
 
   /**
    * The guard saw the main frame start a navigation at `at` (the page's clock), to `url` for a
-   * link, a form or window.open. A report of those without a URL answers nothing.
+   * link, a form or window.open, and for an unload where its navigate event said it goes, with
+   * whether the main frame had the user's activation then. A report of a link, a form or
+   * window.open without a URL answers nothing.
    */
-  reported(cause: NavigationCause, at: number, url?: string): void {
+  reported(cause: NavigationCause, at: number, url?: string, active = cause !== 'unload'): void {
     const now = this.now();
     this.prune(now);
     // From the future, or older than any decision still waiting: it can answer nothing.
@@ -159,22 +190,17 @@ export class MainFrameNavigations {
       return;
     }
     const until = at + (cause === 'unload' ? UNLOAD_WINDOW_MS : GESTURE_WINDOW_MS);
-    const report: Report = cause === 'unload' ? { cause, at, until } : { cause, at, until, url };
+    const report: Report = { cause, at, until, active: cause === 'unload' ? active : true, url };
     if (cause !== 'unload') this.gestures.push(report);
-    if (cause === 'unload') {
-      const first = this.decisions.find((decision) => decision.arrivedAt >= at);
-      if (first) {
-        if (first.arrivedAt <= until && !first.bound) this.answer(first, true);
-        return;
+    const first = this.decisions.find(
+      (decision) => decision.arrivedAt >= at && !decision.bound && answers(report, decision.url),
+    );
+    if (first) {
+      if (first.arrivedAt <= until) {
+        this.answer(first, true);
+        this.bind(first, report);
       }
-    } else {
-      const first = this.decisions.find(
-        (decision) => decision.arrivedAt >= at && !decision.bound && names(report, decision.url),
-      );
-      if (first) {
-        if (first.arrivedAt <= until) this.answer(first, true);
-        return;
-      }
+      return;
     }
     this.reports.push(report);
   }
@@ -182,12 +208,14 @@ export class MainFrameNavigations {
   /** The app starts a main-frame load the web view does not ask about (reload, back). */
   started(): void {
     this.appLoadSince = this.now();
+    this.redirectable = undefined;
   }
 
   /** The main frame committed a document or ended a load: what was starting has arrived. */
   settled(): void {
     this.reports = [];
     this.gestures = [];
+    this.redirectable = undefined;
   }
 
   /** The web view is gone: every open question is a sub-frame's. */
@@ -197,6 +225,42 @@ export class MainFrameNavigations {
     this.reports = [];
     this.gestures = [];
     this.appLoadSince = undefined;
+    this.redirectable = undefined;
+  }
+
+  /**
+   * `decision` is the main frame's own, by `report` (undefined: as the redirect of the user's
+   * navigation). A web address the user started to may be redirected once to another app.
+   */
+  private bind(decision: Decision, report: Report | undefined): void {
+    decision.bound = true;
+    if (!report) {
+      this.redirectable = undefined;
+      return;
+    }
+    if (report.cause !== 'unload' || !report.active || !isLoadable(decision.url)) return;
+    const after = decision.arrivedAt;
+    this.redirectable = { after, until: after + REDIRECT_WINDOW_MS };
+    // Its redirect may have been asked about before the report arrived.
+    const waiting = this.decisions.find(
+      (candidate) =>
+        candidate.arrivedAt > after && candidate.answer !== undefined && this.isRedirect(candidate),
+    );
+    if (waiting) {
+      this.answer(waiting, true);
+      this.bind(waiting, undefined);
+    }
+  }
+
+  /** Whether a decision may be the redirect of the user's navigation in flight. */
+  private isRedirect(decision: Decision): boolean {
+    const slot = this.redirectable;
+    if (!slot || isLoadable(decision.url) || decision.bound) return false;
+    if (decision.arrivedAt < slot.after || decision.arrivedAt > slot.until) return false;
+    // A frame that asked for the same address before the user's step is trying again.
+    return !this.decisions.some(
+      (other) => other.url === decision.url && other.arrivedAt < slot.after,
+    );
   }
 
   private answer(decision: Decision, isMain: boolean): void {
@@ -220,5 +284,6 @@ export class MainFrameNavigations {
     if (this.appLoadSince !== undefined && now - this.appLoadSince > APP_LOAD_MS) {
       this.appLoadSince = undefined;
     }
+    if (this.redirectable && this.redirectable.until < now) this.redirectable = undefined;
   }
 }

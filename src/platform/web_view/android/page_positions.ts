@@ -1,9 +1,9 @@
 import { currentPosition } from '../../location';
 import { holdsPermission } from '../../permissions';
+import { MAX_POSITIONS_ASKED } from '../common/guard_channel';
 import { positionAnswerScript } from '../common/page_scripts';
 
-/** Position requests of one web view at once: a few watches and calls of a page. */
-export const MAX_POSITIONS_ASKED = 4;
+export { MAX_POSITIONS_ASKED };
 
 const NOT_ALLOWED = { code: 2, message: 'Not allowed' } as const;
 

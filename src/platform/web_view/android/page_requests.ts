@@ -11,26 +11,22 @@ import type {
   WebViewController,
   WebViewProps,
 } from '../../types';
-import type { GuardMessage, MediaResource } from '../common/guard_channel';
+import type { FrameResource, GuardMessage, MediaResource } from '../common/guard_channel';
 import {
   chunkAnswerScript,
   downloadStartAnswerScript,
+  frameAnswerScript,
   geolocationAnswerScript,
   mediaAnswerScript,
 } from '../common/page_scripts';
 import { RequestLimit } from '../common/request_limit';
+import { originOf } from './main_frame';
 import { PagePositions } from './page_positions';
 
 const DEVICE_OF: Record<MediaResource, DevicePermission> = {
   CAMERA: 'camera',
   MICROPHONE: 'microphone',
 };
-
-/** "https://host:port" of a URL, or "" for a URL without one (about:blank, data:). */
-export function originOf(url: string | null | undefined): string {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url ?? '');
-  return match ? match[0] : '';
-}
 
 /** What the requests need of the web view they come from. */
 export interface RequestHost {
@@ -76,6 +72,14 @@ export class PageRequests {
         this.limit.run(
           () => this.answerGeolocation(id, origin),
           () => this.host.inject(geolocationAnswerScript(this.host.key, id, false)),
+        );
+        break;
+      }
+      case 'frame': {
+        const { id, resources } = message;
+        this.limit.run(
+          () => this.answerFrame(id, message.origin, resources),
+          () => this.host.inject(frameAnswerScript(this.host.key, id, [])),
         );
         break;
       }
@@ -135,36 +139,41 @@ export class PageRequests {
    * system for the rest itself, so a kind the user just refused is refused here instead of being
    * asked for a second time.
    */
+  private async grantedMedia(
+    resources: readonly MediaResource[],
+    origin: string,
+  ): Promise<MediaResource[]> {
+    if (resources.length === 0) return [];
+    try {
+      const response = await this.host
+        .props()
+        .onPermissionRequest(this.host.controller, { origin, resources });
+      if (response.action !== 'grant') return [];
+      const granted = resources.filter((name) => response.resources.includes(name));
+      const held = await Promise.all(granted.map((name) => holdsPermission(DEVICE_OF[name])));
+      return granted.filter((_name, index) => held[index]);
+    } catch {
+      return [];
+    }
+  }
+
   private async answerMedia(
     id: string,
     resources: readonly MediaResource[],
     origin: string,
   ): Promise<void> {
-    let granted: MediaResource[] = [];
-    try {
-      const response = await this.host.props().onPermissionRequest(this.host.controller, { origin, resources });
-      if (response.action === 'grant') {
-        granted = resources.filter((name) => response.resources.includes(name));
-      }
-      const held = await Promise.all(granted.map((name) => holdsPermission(DEVICE_OF[name])));
-      granted = granted.filter((_name, index) => held[index]);
-    } catch {
-      granted = [];
-    }
+    const granted = await this.grantedMedia(resources, origin);
     this.host.inject(mediaAnswerScript(this.host.key, id, granted));
   }
 
-  /**
-   * As for media: the component asks the system itself when the app lacks the permission. What
-   * it asks for and checks is the precise location only
-   * (`RNCWebChromeClient.onGeolocationPermissionsShowPrompt`), so when the user gave only the
-   * approximate one, the page is told to ask the app for its positions instead.
-   */
-  private async answerGeolocation(id: string, origin: string): Promise<void> {
+  /** The app's location prompt for an origin, and the device permission it needs. */
+  private async allowsLocation(origin: string): Promise<boolean> {
     let allow = origin !== '' && this.retainedOrigins.has(origin);
     if (!allow) {
       try {
-        const response = await this.host.props().onGeolocationPermissionsShowPrompt(this.host.controller, origin);
+        const response = await this.host
+          .props()
+          .onGeolocationPermissionsShowPrompt(this.host.controller, origin);
         allow = response?.allow === true;
         if (response && allow && response.retain) {
           const retained = originOf(response.origin) || origin;
@@ -174,10 +183,44 @@ export class PageRequests {
         allow = false;
       }
     }
-    if (allow) allow = await holdsPermission('location');
+    return allow && (await holdsPermission('location'));
+  }
+
+  /**
+   * As for media: the component asks the system itself when the app lacks the permission. What
+   * it asks for and checks is the precise location only
+   * (`RNCWebChromeClient.onGeolocationPermissionsShowPrompt`), so when the user gave only the
+   * approximate one, the page is told to ask the app for its positions instead.
+   */
+  private async answerGeolocation(id: string, origin: string): Promise<void> {
+    const allow = await this.allowsLocation(origin);
     let viaApp = false;
     if (allow) viaApp = await this.positions.allowed(origin);
     else this.positions.refused(origin);
     this.host.inject(geolocationAnswerScript(this.host.key, id, allow, viaApp));
+  }
+
+  /**
+   * A frame of another origin, which runs no script of the app's, is given a kind only once the
+   * app answered for its origin as it answers the page: its own requests then go to the
+   * component, which grants what the app holds. Its location is the web view's own, which needs
+   * the precise permission: with the approximate one alone the app's answer is no.
+   */
+  private async answerFrame(
+    id: string,
+    origin: string,
+    resources: readonly FrameResource[],
+  ): Promise<void> {
+    const media = resources.filter((name): name is MediaResource => name !== 'GEOLOCATION');
+    const granted: FrameResource[] = await this.grantedMedia(media, origin);
+    if (
+      resources.includes('GEOLOCATION') &&
+      this.host.props().settings.geolocationEnabled &&
+      (await this.allowsLocation(origin)) &&
+      (await holdsPermission('fineLocation'))
+    ) {
+      granted.push('GEOLOCATION');
+    }
+    this.host.inject(frameAnswerScript(this.host.key, id, granted));
   }
 }

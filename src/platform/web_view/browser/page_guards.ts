@@ -6,7 +6,8 @@
  *
  * Never in a browser: the decision for navigations the page starts by script, form or meta
  * refresh (no hook comes before them), and for anything inside frames nested in the page (the
- * guard still refuses them camera, microphone and location as on Android).
+ * guard still gives them camera, microphone and location only as the app answers, as on
+ * Android).
  */
 import type {
   NavigationActionPolicy,
@@ -15,7 +16,13 @@ import type {
   WebViewSettings,
 } from '../../types';
 import type { FrameWindow } from './frame_reading';
-import { newSecret, parseGuardMessage, STYLE_ELEMENT_ID } from '../common/guard_channel';
+import {
+  MAX_POSITIONS_ASKED,
+  newSecret,
+  parseGuardMessage,
+  STYLE_ELEMENT_ID,
+  type MediaResource,
+} from '../common/guard_channel';
 import { LocationPrompts } from './location_prompts';
 import { GUARD_PROGRAM, STYLE_PROGRAM, type PageGuardOptions } from '../common/page_scripts';
 
@@ -95,6 +102,7 @@ export class FrameGuard {
         camera: settings.allowCamera,
         microphone: settings.allowMicrophone,
         geolocation: settings.geolocationEnabled ? 'ask' : 'deny',
+        maxPositionsAsked: MAX_POSITIONS_ASKED,
         css: settings.documentStartCss,
         styleId: STYLE_ELEMENT_ID,
         // Link decisions are made in the app's window; no browser has a pull gesture.
@@ -113,24 +121,42 @@ export class FrameGuard {
     const win = this.shownWindow();
     if (!message || !answers || !win) return;
     const origin = win.location.origin;
-    const controller = this.controller();
     if (message.type === 'media') {
       const { id, resources } = message;
-      void Promise.resolve()
-        .then(() => this.props().onPermissionRequest(controller, { origin, resources }))
-        .then(
-          (answer) =>
-            answer.action === 'grant'
-              ? resources.filter((wanted) => answer.resources.some((kind) => kind.includes(wanted)))
-              : [],
-          () => [],
-        )
-        .then((granted) => answers.answer(id, { granted }));
+      void this.grantedMedia(resources, origin).then((granted) => answers.answer(id, { granted }));
     } else if (message.type === 'geolocation') {
       const { id } = message;
       void this.locations.ask(origin).then((allow) => answers.answer(id, { allow }));
+    } else if (message.type === 'frame') {
+      // A frame of another origin inside the page: the browser asks the user for it as well.
+      const { id, resources } = message;
+      const media = resources.filter((name): name is MediaResource => name !== 'GEOLOCATION');
+      void Promise.all([
+        this.grantedMedia(media, message.origin),
+        resources.includes('GEOLOCATION') ? this.locations.ask(message.origin) : false,
+      ]).then(([granted, location]) =>
+        answers.answer(id, {
+          granted: location ? [...granted, 'GEOLOCATION'] : granted,
+        }),
+      );
     }
   };
+
+  private grantedMedia(
+    resources: readonly MediaResource[],
+    origin: string,
+  ): Promise<readonly MediaResource[]> {
+    if (resources.length === 0) return Promise.resolve([]);
+    return Promise.resolve()
+      .then(() => this.props().onPermissionRequest(this.controller(), { origin, resources }))
+      .then(
+        (answer) =>
+          answer.action === 'grant'
+            ? resources.filter((wanted) => answer.resources.some((kind) => kind.includes(wanted)))
+            : [],
+        () => [],
+      );
+  }
 }
 
 /** Functions this module put in a page; a window reused for a new document keeps them. */

@@ -36,6 +36,17 @@ const MAX_NAVIGATION_MESSAGE_LENGTH = 2 * MAX_REPORTED_URL_LENGTH + 256;
 const MAX_NAME_LENGTH = 1024;
 
 export type MediaResource = 'CAMERA' | 'MICROPHONE';
+/** What a frame of another origin may be given, when the app says yes to its origin. */
+export type FrameResource = MediaResource | 'GEOLOCATION';
+
+/**
+ * Position requests of one web view the app answers at once (a few watches and calls of a
+ * page); the guard asks no more at a time either.
+ */
+export const MAX_POSITIONS_ASKED = 4;
+
+/** The longest origin a frame request may name. */
+const MAX_ORIGIN_LENGTH = 1024;
 
 /** What made the main frame start a navigation. */
 export type NavigationCause = 'unload' | GestureCause;
@@ -45,6 +56,16 @@ export type GestureCause = 'link' | 'form' | 'open';
 export type GuardMessage =
   | { readonly type: 'media'; readonly id: string; readonly resources: readonly MediaResource[] }
   | { readonly type: 'geolocation'; readonly id: string }
+  /**
+   * A frame of the page whose document comes from `origin` is to be given these kinds (its page
+   * delegates them to it); the app answers with the ones it gives, as to the page's own requests.
+   */
+  | {
+      readonly type: 'frame';
+      readonly id: string;
+      readonly origin: string;
+      readonly resources: readonly FrameResource[];
+    }
   /** One position for a page the app reads positions for; `high`: the page's high accuracy. */
   | { readonly type: 'position'; readonly id: string; readonly high: boolean }
   /** Whether a pull down at the next touch would start at the top of the page. */
@@ -56,8 +77,18 @@ export type GuardMessage =
   | { readonly type: 'touch'; readonly atTop: boolean; readonly overscroll: boolean }
   /** The page's own handler took the touch it last reported (preventDefault). */
   | { readonly type: 'touch-taken' }
-  /** The main frame started a navigation; `at` is the page's clock, in ms since 1970. */
-  | { readonly type: 'navigation'; readonly cause: 'unload'; readonly at: number }
+  /**
+   * The main frame started a navigation; `at` is the page's clock, in ms since 1970. `url`: where
+   * it goes, when the page's own navigate event said so, and `active`: whether the main frame had
+   * the user's activation then (false when the event did not say).
+   */
+  | {
+      readonly type: 'navigation';
+      readonly cause: 'unload';
+      readonly at: number;
+      readonly active: boolean;
+      readonly url?: string;
+    }
   /** The same for a link, a form or window.open, with the URL it goes to. */
   | {
       readonly type: 'navigation';
@@ -94,6 +125,7 @@ export type EndReason = 'unreadable' | 'gone';
 type Reader = (value: Readonly<Record<string, unknown>>) => GuardMessage | null;
 
 const MEDIA_RESOURCES: readonly string[] = ['CAMERA', 'MICROPHONE'];
+const FRAME_RESOURCES: readonly string[] = [...MEDIA_RESOURCES, 'GEOLOCATION'];
 const GESTURE_CAUSES: readonly string[] = ['link', 'form', 'open'];
 const END_REASONS: readonly string[] = ['unreadable', 'gone'];
 
@@ -118,13 +150,32 @@ function isShortText(value: unknown, max: number): value is string {
   return typeof value === 'string' && value.length <= max;
 }
 
+/** A web origin as the browser writes one: scheme, host and port, nothing else. */
+function isOrigin(value: unknown): value is string {
+  return (
+    isShortText(value, MAX_ORIGIN_LENGTH) && /^https?:\/\/[a-z0-9.-]+(?::\d{1,5})?$/.test(value)
+  );
+}
+
+/** A list of names, each one of `known`, without repeats; null when it is not one. */
+function namesOf<T extends string>(value: unknown, known: readonly string[]): T[] | null {
+  if (!Array.isArray(value) || value.length === 0) return null;
+  if (!value.every((name) => known.includes(name))) return null;
+  return [...new Set(value as T[])];
+}
+
 const KINDS: Readonly<Record<GuardMessage['type'], Reader>> = {
   media: ({ id, resources }) => {
-    if (!isRequestId(id) || !Array.isArray(resources) || resources.length === 0) return null;
-    if (!resources.every((name) => MEDIA_RESOURCES.includes(name))) return null;
-    return { type: 'media', id, resources: [...new Set(resources as MediaResource[])] };
+    const names = namesOf<MediaResource>(resources, MEDIA_RESOURCES);
+    return isRequestId(id) && names ? { type: 'media', id, resources: names } : null;
   },
   geolocation: ({ id }) => (isRequestId(id) ? { type: 'geolocation', id } : null),
+  frame: ({ id, origin, resources }) => {
+    const names = namesOf<FrameResource>(resources, FRAME_RESOURCES);
+    return isRequestId(id) && isOrigin(origin) && names
+      ? { type: 'frame', id, origin, resources: names }
+      : null;
+  },
   position: ({ id, high }) =>
     isRequestId(id) && typeof high === 'boolean' ? { type: 'position', id, high } : null,
   scroll: ({ atTop }) => (typeof atTop === 'boolean' ? { type: 'scroll', atTop } : null),
@@ -133,9 +184,14 @@ const KINDS: Readonly<Record<GuardMessage['type'], Reader>> = {
       ? { type: 'touch', atTop, overscroll }
       : null,
   'touch-taken': () => ({ type: 'touch-taken' }),
-  navigation: ({ cause, at, url }) => {
+  navigation: ({ cause, at, url, active }) => {
     if (typeof at !== 'number' || !isFinite(at)) return null;
-    if (cause === 'unload') return url === undefined ? { type: 'navigation', cause, at } : null;
+    if (cause === 'unload') {
+      if (typeof active !== 'boolean') return null;
+      if (url === undefined) return { type: 'navigation', cause, at, active };
+      if (!isShortText(url, MAX_REPORTED_URL_LENGTH) || url === '') return null;
+      return { type: 'navigation', cause, at, active, url };
+    }
     if (typeof cause !== 'string' || !GESTURE_CAUSES.includes(cause)) return null;
     if (!isShortText(url, MAX_REPORTED_URL_LENGTH) || url === '') return null;
     return { type: 'navigation', cause: cause as GestureCause, at, url };
@@ -203,7 +259,10 @@ export function parseGuardMessage(data: unknown, secret: string): GuardMessage |
   return KINDS[kind](value);
 }
 
-/** 128 random bits as text; a fresh one for every web view. */
+/**
+ * 128 random bits as text, a fresh one for every web view: letters and digits only, which the
+ * guard writes into its messages as they are.
+ */
 export function newSecret(): string {
   const words = new Uint32Array(4);
   const crypto = (globalThis as { crypto?: { getRandomValues?(array: Uint32Array): unknown } })

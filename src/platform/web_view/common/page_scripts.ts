@@ -17,7 +17,7 @@ import pageState from './guard/page_state.page';
 import style from './guard/style.page';
 import styleKeeping from './guard/style_keeping.page';
 import type { PositionAnswer } from '../../location';
-import { STYLE_ELEMENT_ID, type MediaResource } from './guard_channel';
+import { STYLE_ELEMENT_ID, type FrameResource, type MediaResource } from './guard_channel';
 
 export type GeolocationMode = 'ask' | 'deny' | 'native';
 
@@ -31,6 +31,8 @@ export interface PageGuardOptions {
   readonly camera: boolean;
   readonly microphone: boolean;
   readonly geolocation: GeolocationMode;
+  /** Position requests the guard has on the bridge at once (`MAX_POSITIONS_ASKED`). */
+  readonly maxPositionsAsked: number;
   /** The hide rules, in force from the document's first moment. */
   readonly css: string;
   readonly styleId: string;
@@ -100,6 +102,15 @@ function answerScript(key: string, id: string, payload: JsonValue): string {
   if (guard && typeof guard.answer === 'function') guard.answer(${jsLiteral(id)}, ${jsLiteral(payload)});
 })();
 true;`;
+}
+
+/** The app's answer to a frame's request: the kinds that frame's origin is given. */
+export function frameAnswerScript(
+  key: string,
+  id: string,
+  granted: readonly FrameResource[],
+): string {
+  return answerScript(key, id, { granted: [...granted] });
 }
 
 /** The app's answer to one camera/microphone request: the kinds it granted. */

@@ -36,6 +36,23 @@ class FakeResponse {
     return new NodeBlob([Buffer.from(match[2] ?? '', 'base64')], { type: match[1] });
   }
 }
+// The Navigation API as far as the guard reads it: where a navigation of the main frame goes.
+class NavigationDestination {
+  constructor(private readonly address: string) {}
+  get url() {
+    return this.address;
+  }
+  get sameDocument() {
+    return false;
+  }
+}
+class NavigateEvent {
+  constructor(private readonly to: NavigationDestination) {}
+  get destination() {
+    return this.to;
+  }
+  readonly defaultPrevented = false;
+}
 const fileApis = {
   fetch: async (url: string) => new FakeResponse(url),
   Response: FakeResponse,
@@ -57,6 +74,8 @@ export function openPage(
   const getUserMedia = jest.fn(async () => ({ stream: true }));
   const getCurrentPosition = jest.fn();
   const listeners: Record<string, ((event: object) => void)[]> = {};
+  const navigateListeners: Record<string, ((event: object) => void)[]> = {};
+  const userActivation = { isActive: false };
   const documentListeners: Record<string, ((event: object) => void)[]> = {};
   // Just what the guard reads of a document.
   const document: Record<string, unknown> = {
@@ -73,6 +92,7 @@ export function openPage(
   };
   const sandbox: Record<string, unknown> = {
     navigator: {
+      userActivation,
       mediaDevices: { getUserMedia },
       geolocation: { getCurrentPosition, watchPosition: jest.fn(), clearWatch: jest.fn() },
     },
@@ -89,6 +109,9 @@ export function openPage(
     document,
     ...fileApis,
     open: jest.fn(),
+    navigation: { listeners: navigateListeners },
+    NavigateEvent,
+    NavigationDestination,
     visualViewport,
     getComputedStyle: (element: { overflowY?: string; overscrollBehaviorY?: string }) => ({
       overflowY: element.overflowY ?? 'visible',
@@ -163,6 +186,19 @@ export function openPage(
       act(() => {
         for (const listener of viewportListeners) listener();
       });
+    },
+    /**
+     * The main frame starts a navigation to `url` by the page's own doing (a link, a script),
+     * with or without the user's activation: its navigate event, then its unload.
+     */
+    navigate(url: string, { active }: { active: boolean }) {
+      userActivation.isActive = active;
+      act(() => {
+        const event = new NavigateEvent(new NavigationDestination(url));
+        for (const listener of navigateListeners.navigate ?? []) listener(event);
+        for (const listener of listeners.beforeunload ?? []) listener({ isTrusted: true });
+      });
+      userActivation.isActive = false;
     },
     /** What the page's window hears, as the browser would fire it. */
     fire(type: string, event: object = { isTrusted: true }) {

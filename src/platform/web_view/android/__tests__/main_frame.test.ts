@@ -6,7 +6,9 @@ import type { NavigationCause } from '../../common/guard_channel';
 import {
   APP_LOAD_MS,
   GESTURE_WINDOW_MS,
+  isMainFrameSender,
   MainFrameNavigations,
+  REDIRECT_WINDOW_MS,
   REPORT_WAIT_MS,
   UNLOAD_WINDOW_MS,
 } from '../main_frame';
@@ -216,7 +218,7 @@ describe('within its window', () => {
       frames = new MainFrameNavigations(() => now);
       frames.reported(cause, now, cause === 'unload' ? undefined : LINK);
       await advance(window + late);
-      const made = decision();
+      const made = decision(cause === 'unload' ? PAGE : LINK);
       expect({ late, answers: await finalAnswers([made]) }).toEqual({
         late,
         answers: [late === 0],
@@ -265,7 +267,7 @@ describe("the app's own loads and the page's commits", () => {
     await advance(100);
     frames.reported('unload', now);
     await advance(5);
-    const usersOwn = decision();
+    const usersOwn = decision(PAGE);
 
     expect(await finalAnswers([afterReload, usersOwn])).toEqual([false, true]);
   });
@@ -274,7 +276,7 @@ describe("the app's own loads and the page's commits", () => {
     frames.started();
     await advance(APP_LOAD_MS + 1);
     frames.reported('unload', now);
-    const made = decision();
+    const made = decision(PAGE);
 
     expect(await finalAnswers([made])).toEqual([true]);
   });
@@ -294,5 +296,136 @@ describe("the app's own loads and the page's commits", () => {
     await Promise.resolve();
 
     expect(made.answer()).toBe(false);
+  });
+});
+
+describe("a script's navigation: another app's address needs the user's activation", () => {
+  it.each<[string, string | undefined, boolean, string, boolean]>([
+    // what the unload names, whether the main frame was active, the decision, bound
+    ['an app link, with no activation', LINK, false, LINK, false],
+    ['an app link, with the activation', LINK, true, LINK, true],
+    ['an app link, with the activation: another app link', LINK, true, AD, false],
+    ['an app link, with the activation: the page', LINK, true, PAGE, false],
+    ['a web address, with no activation: that address', PAGE, false, PAGE, true],
+    ['nothing (the navigate event did not say): an app link', undefined, true, LINK, false],
+    ['nothing (the navigate event did not say): a web address', undefined, false, PAGE, true],
+  ])('an unload naming %s', async (_label, url, active, asked, bound) => {
+    frames.reported('unload', now, url, active);
+    await advance(5);
+    const made = decision(asked);
+
+    expect(await finalAnswers([made])).toEqual([bound]);
+  });
+
+  it('the same when the report comes after the decision', async () => {
+    const at = now;
+    await advance(5);
+    const withoutTap = decision(LINK);
+    await advance(200);
+    frames.reported('unload', at, LINK, false);
+    await advance(1000);
+    const second = now;
+    await advance(5);
+    const withTap = decision(LINK);
+    await advance(200);
+    frames.reported('unload', second, LINK, true);
+
+    expect(await finalAnswers([withoutTap, withTap])).toEqual([false, true]);
+  });
+});
+
+describe("an ad frame's decision between the unload of a tap on a web link and the page's own", () => {
+  it.each<[string, string | undefined]>([
+    ['names where it goes', PAGE],
+    ['names nothing', undefined],
+  ])('is not bound when the unload %s', async (_label, url) => {
+    frames.reported('unload', now, url, true);
+    await advance(2);
+    const ad = decision(AD);
+    await advance(3);
+    const own = decision(PAGE);
+
+    expect(await finalAnswers([ad, own])).toEqual([false, true]);
+  });
+});
+
+describe("a server's redirect of the user's navigation to a web address", () => {
+  const PAYMENT_APP = 'intent://pay/#Intent;scheme=upi;package=com.example.pay;end';
+
+  /** The user taps a link to PAGE: its unload, active, and the main frame's own decision. */
+  async function tapped(active = true) {
+    frames.reported('unload', now, PAGE, active);
+    await advance(3);
+    return decision(PAGE);
+  }
+
+  it('keeps the activation: the first app link asked for next goes to the other app', async () => {
+    const own = await tapped();
+    await advance(300);
+    const redirect = decision(PAYMENT_APP);
+    await advance(100);
+    const another = decision(AD);
+
+    expect(await finalAnswers([own, redirect, another])).toEqual([true, true, false]);
+  });
+
+  it('through redirects to web addresses on the way', async () => {
+    const own = await tapped();
+    await advance(100);
+    const hop = decision('https://pay.example/checkout');
+    await advance(100);
+    const redirect = decision(PAYMENT_APP);
+
+    expect(await finalAnswers([own, hop, redirect])).toEqual([true, false, true]);
+  });
+
+  it('also when the reports came after the decisions', async () => {
+    const at = now;
+    await advance(3);
+    const own = decision(PAGE);
+    await advance(150);
+    const redirect = decision(PAYMENT_APP);
+    await advance(100);
+    frames.reported('unload', at, PAGE, true);
+
+    expect(await finalAnswers([own, redirect])).toEqual([true, true]);
+  });
+
+  it.each<[string, () => Promise<void> | void]>([
+    ['the navigation had no activation', () => undefined],
+    ['the main frame committed first', () => frames.settled()],
+    ['the app started a load of its own', () => frames.started()],
+    [`${REDIRECT_WINDOW_MS} ms went by`, () => advance(REDIRECT_WINDOW_MS)],
+  ])('is refused when %s', async (label, meanwhile) => {
+    const own = await tapped(!label.includes('no activation'));
+    await meanwhile();
+    await advance(1);
+    const redirect = decision(PAYMENT_APP);
+
+    expect(await finalAnswers([own, redirect])).toEqual([true, false]);
+  });
+
+  it('is not an address a frame kept asking for before the tap', async () => {
+    const early = decision(AD);
+    await advance(400);
+    const own = await tapped();
+    await advance(50);
+    const again = decision(AD);
+
+    expect(await finalAnswers([early, own, again])).toEqual([false, true, false]);
+  });
+});
+
+describe('reports from other frames', () => {
+  it.each<[string, string, string | null, boolean]>([
+    ['the main frame', 'https://site.test', 'https://site.test/path?x=1', true],
+    ['a frame of the same origin', 'https://site.test', 'https://site.test/', true],
+    ['a frame of another origin', 'https://ads.test', 'https://site.test/', false],
+    ['another port', 'https://site.test:8443', 'https://site.test/', false],
+    ['a sender the bridge did not name', '', 'https://site.test/', false],
+    ['a main frame without an origin', '', 'about:blank', false],
+    ['before the main frame shows anything', 'https://site.test', null, false],
+  ])('%s', (_label, sender, mainUrl, speaks) => {
+    expect(isMainFrameSender(sender, mainUrl)).toBe(speaks);
   });
 });

@@ -206,38 +206,42 @@ describe('which frame a decision belongs to', () => {
     expect(native.props.onShouldStartLoadWithRequest(navEvent(url))).toBe(answer);
   });
 
-  it("takes a script's navigation of the main page to an app link as the user's", async () => {
+  it.each([
+    ['launches nothing without the user\'s activation', false, []],
+    ['launches it in a handler of the user\'s tap', true, ['market://details?id=com.example']],
+  ] as const)("a script's navigation of the main page to an app link %s", async (_l, active, expected) => {
+    const url = 'market://details?id=com.example';
     const { launcher, launched } = recordingLauncher();
     const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
     const page = openPage(native);
     fire(native, 'onLoadEnd', navEvent(START));
 
-    // `location.href = 'market:…'` on the page: the main page unloads, then its decision comes.
+    // `location.href = 'market:…'` on the page: its navigate event and unload, then the decision.
     page.holdMessages();
-    page.fire('beforeunload');
+    page.navigate(url, { active });
     await act(async () => {
       await jest.advanceTimersByTimeAsync(5);
     });
-    expect(
-      native.props.onShouldStartLoadWithRequest(navEvent('market://details?id=com.example')),
-    ).toBe(false);
+    expect(native.props.onShouldStartLoadWithRequest(navEvent(url))).toBe(false);
     page.deliver();
     await act(async () => {
-      await jest.advanceTimersByTimeAsync(10);
+      await jest.advanceTimersByTimeAsync(REPORT_WAIT_MS + 10);
     });
 
-    expect(launched).toEqual(['market://details?id=com.example']);
+    expect(launched).toEqual(expected);
   });
 
-  it("refuses a redirect to an app link after the main frame's own decision took the unload", async () => {
+  it.each([
+    ["goes to the app after the user's tap on a web link", true, ['market://details?id=com.example']],
+    ['launches nothing after a navigation no tap started', false, []],
+  ] as const)('a server redirect to an app link %s', async (_l, active, expected) => {
     const { launcher, launched } = recordingLauncher();
     const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
     const page = openPage(native);
     fire(native, 'onLoadEnd', navEvent(START));
 
-    // A tap on a web link whose server sends it on to the store: nothing tells the redirect
-    // from a frame's request, so it gets what a frame gets.
-    page.fire('beforeunload');
+    // A link to the site's payment page, whose server sends it on to the payment app.
+    page.navigate('https://go.test/app', { active });
     expect(native.props.onShouldStartLoadWithRequest(navEvent('https://go.test/app'))).toBe(true);
     await act(async () => {
       await jest.advanceTimersByTimeAsync(300);
@@ -249,7 +253,7 @@ describe('which frame a decision belongs to', () => {
       await jest.advanceTimersByTimeAsync(REPORT_WAIT_MS + 10);
     });
 
-    expect(launched).toEqual([]);
+    expect(launched).toEqual(expected);
   });
 
   it('launches nothing and keeps the main page while an ad frame tries an app link every 100 ms', async () => {
@@ -363,6 +367,38 @@ describe('which frame a decision belongs to', () => {
       await jest.advanceTimersByTimeAsync(REPORT_WAIT_MS + 100);
     });
 
+    expect(launched).toEqual([]);
+  });
+});
+
+describe('a report with the secret from a frame of another origin', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it("speaks for no one: the frame's own app link launches nothing", async () => {
+    const { launcher, launched } = recordingLauncher();
+    const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
+    openPage(native);
+    fire(native, 'onLoadEnd', navEvent(START));
+    // As if it had leaked: the guard's own, out of the script the page runs.
+    const secret = /"secret":"([0-9a-z]+)"/.exec(native.props.injectedJavaScript)?.[1];
+    const link = 'mailto:a@site.test';
+
+    native.props.onShouldStartLoadWithRequest(navEvent(link));
+    act(() => {
+      native.props.onMessage({
+        nativeEvent: {
+          data: `tavrin-pro:{"secret":"${secret}","type":"navigation","cause":"link","at":${Date.now()},"url":"${link}"}`,
+          // RNCWebView.createRNCWebViewBridge: the sending frame's origin.
+          url: 'https://ads.test',
+        },
+      });
+    });
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(REPORT_WAIT_MS + 100);
+    });
+
+    expect(secret).toMatch(/^[0-9a-z]{20,}$/);
     expect(launched).toEqual([]);
   });
 });

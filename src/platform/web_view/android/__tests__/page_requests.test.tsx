@@ -9,7 +9,16 @@ import type { PageDownloadPart, WebViewController } from '../../../types';
 import { REQUEST_BURST } from '../../common/request_limit';
 import { type FakeNativeView } from './fake_web_view';
 import { openPage } from './guarded_page';
-import { START, appProps, fire, navEvent, resetNativeViews, settle, show } from './native_view';
+import {
+  SETTINGS,
+  START,
+  appProps,
+  fire,
+  navEvent,
+  resetNativeViews,
+  settle,
+  show,
+} from './native_view';
 
 jest.mock('react-native-webview', () => jest.requireActual('./fake_web_view'));
 
@@ -181,6 +190,84 @@ describe('what the system answered', () => {
 
     expect(onPermissionRequest).toHaveBeenCalledTimes(REQUEST_BURST);
     expect(await Promise.all(outcomes)).toEqual(outcomes.map(() => 'NotAllowedError'));
+  });
+});
+
+describe("a frame of another origin, as the guard asks for it", () => {
+  const FRAME_ORIGIN = 'https://meet.example';
+
+  /** The guard's request for the frame's kinds, and what the app answered it. */
+  async function askForFrame(native: FakeNativeView, resources: readonly string[]) {
+    const secret = /"secret":"([0-9a-z]+)"/.exec(native.props.injectedJavaScript)?.[1];
+    const request = { type: 'frame', id: 'f1', origin: FRAME_ORIGIN, resources };
+    native.ref.injectJavaScript.mockClear();
+    act(() => {
+      native.props.onMessage({
+        nativeEvent: {
+          data: `tavrin-pro:${JSON.stringify({ secret, ...request })}`,
+          url: 'https://site.test',
+        },
+      });
+    });
+    await settle();
+    await settle();
+    const answer = native.ref.injectJavaScript.mock.calls.at(-1)?.[0] as string | undefined;
+    return JSON.parse(/"f1", (\{.*\})\);/.exec(answer ?? '')?.[1] ?? 'null') as {
+      granted: string[];
+    } | null;
+  }
+
+  it("asks the app's camera and microphone prompt for the frame's origin", async () => {
+    const onPermissionRequest = jest.fn(async () => ({
+      action: 'grant' as const,
+      resources: ['CAMERA'],
+    }));
+    const { native, controller } = await show(appProps({ onPermissionRequest }));
+
+    const answer = await askForFrame(native, ['CAMERA', 'MICROPHONE']);
+
+    expect(onPermissionRequest).toHaveBeenCalledWith(controller, {
+      origin: FRAME_ORIGIN,
+      resources: ['CAMERA', 'MICROPHONE'],
+    });
+    expect(answer).toEqual({ granted: ['CAMERA'] });
+  });
+
+  it.each([
+    ['the precise location', ['android.permission.ACCESS_FINE_LOCATION'], ['GEOLOCATION']],
+    // The frame's location is the web view's own, which the approximate one cannot serve.
+    ['the approximate location alone', ['android.permission.ACCESS_COARSE_LOCATION'], []],
+  ])('gives it the location with %s, after the app\'s own prompt', async (_l, held, granted) => {
+    heldPermissions.clear();
+    for (const permission of held) heldPermissions.add(permission);
+    const onGeolocationPermissionsShowPrompt = jest.fn(async (_c: unknown, origin: string) => ({
+      allow: true,
+      origin,
+      retain: false,
+    }));
+    const { native, controller } = await show(appProps({ onGeolocationPermissionsShowPrompt }));
+
+    const answer = await askForFrame(native, ['GEOLOCATION']);
+
+    expect(onGeolocationPermissionsShowPrompt).toHaveBeenCalledWith(controller, FRAME_ORIGIN);
+    expect(answer).toEqual({ granted });
+  });
+
+  it('gives nothing the app refused, and asks no prompt for what the settings turn off', async () => {
+    const onPermissionRequest = jest.fn(async () => ({ action: 'deny' as const, resources: [] }));
+    const onGeolocationPermissionsShowPrompt = jest.fn(async () => null);
+    const { native } = await show(
+      appProps({
+        onPermissionRequest,
+        onGeolocationPermissionsShowPrompt,
+        settings: { ...SETTINGS, geolocationEnabled: false },
+      }),
+    );
+
+    const answer = await askForFrame(native, ['CAMERA', 'GEOLOCATION']);
+
+    expect(answer).toEqual({ granted: [] });
+    expect(onGeolocationPermissionsShowPrompt).not.toHaveBeenCalled();
   });
 });
 

@@ -521,6 +521,35 @@ describe('camera and microphone', () => {
   });
 });
 
+describe('a frame of another origin inside the page', () => {
+  it.each([
+    ['grants', { action: 'grant', resources: ['CAMERA'] }, "camera 'self' https://meet.example"],
+    ['denies', { action: 'deny', resources: [] }, "camera 'self'"],
+  ] as const)(
+    'gets the camera its page delegates only when the app %s',
+    async (_l, answer, allow) => {
+      const onPermissionRequest = jest.fn(async () => answer as PermissionResponse);
+      const mounted = await mountLoaded({ onPermissionRequest });
+      let win: FrameWindow | undefined;
+      await loadNextDocument(mounted, (next) => {
+        win = next;
+      });
+
+      const frame = win!.document.createElement('iframe');
+      frame.setAttribute('allow', 'camera *');
+      frame.setAttribute('src', 'https://meet.example/call');
+      win!.document.body.appendChild(frame);
+      await waitFor(() => expect(onPermissionRequest).toHaveBeenCalled());
+
+      expect(onPermissionRequest.mock.calls[0]).toEqual([
+        expect.anything(),
+        { origin: 'https://meet.example', resources: ['CAMERA'] },
+      ]);
+      await waitFor(() => expect(frame.getAttribute('allow')).toBe(allow));
+    },
+  );
+});
+
 describe('location', () => {
   async function mountWithGeolocation(
     prompt: () => Promise<GeolocationPermissionShowPromptResponse | null>,

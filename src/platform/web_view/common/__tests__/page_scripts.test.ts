@@ -5,6 +5,7 @@ import {
   GUARD_MESSAGE_PREFIX,
   MAX_DOWNLOAD_BYTES,
   MAX_MESSAGE_LENGTH,
+  MAX_POSITIONS_ASKED,
   MAX_REPORTED_URL_LENGTH,
   STYLE_ELEMENT_ID,
   parseGuardMessage,
@@ -16,6 +17,7 @@ import {
   locationScript,
   mediaAnswerScript,
   pageGuardScript,
+  positionAnswerScript,
   styleScript,
   type PageGuardOptions,
 } from '../page_scripts';
@@ -71,6 +73,7 @@ function optionsOf(allowed: Allowed): PageGuardOptions {
     camera: allowed.allowCamera,
     microphone: allowed.allowMicrophone,
     geolocation: allowed.geolocation ? 'ask' : 'native',
+    maxPositionsAsked: MAX_POSITIONS_ASKED,
     css: '',
     styleId: STYLE_ELEMENT_ID,
     reportNavigation: true,
@@ -392,6 +395,34 @@ describe('page guard: builtins the page replaced after it started', () => {
   });
 });
 
+describe('page guard: the second run, once the page has loaded', () => {
+  it('calls nothing of the page before it knows it is the second, the secret least of all', () => {
+    const page = guardedPage();
+    page.run(`
+      var calls = [];
+      var keep = function (name, original) {
+        return function () {
+          calls.push(name);
+          for (var i = 0; i < arguments.length; i++) calls.push(arguments[i]);
+          return original.apply(this, arguments);
+        };
+      };
+      String = keep('String', String);
+      JSON.stringify = keep('stringify', JSON.stringify);
+      Reflect.apply = keep('apply', Reflect.apply);
+      Object.create = keep('create', Object.create);
+      Object.defineProperty = keep('defineProperty', Object.defineProperty);
+      Object.getOwnPropertyDescriptor = keep('descriptor', Object.getOwnPropertyDescriptor);
+      Object.prototype.hasOwnProperty = keep('hasOwnProperty', Object.prototype.hasOwnProperty);
+      Function.prototype.bind = keep('bind', Function.prototype.bind);
+    `);
+
+    page.run(pageGuardScript(optionsOf(ALL_ALLOWED)));
+
+    expect(page.run('calls')).toEqual([]);
+  });
+});
+
 describe('page guard: window.open to another app', () => {
   const reported = (page: FakePage) =>
     page
@@ -500,6 +531,32 @@ describe('page guard: geolocation', () => {
 
     page.run(`navigator.geolocation.clearWatch(${JSON.stringify(kept)})`);
     expect(page.clearWatch).toHaveBeenCalledWith(realId);
+  });
+
+  it(`asks the app for at most ${MAX_POSITIONS_ASKED} positions at a time, and fails the rest at once`, async () => {
+    const page = guardedPage();
+    const onError = jest.fn();
+    page.context.onError = onError;
+    page.run('navigator.geolocation.getCurrentPosition(function () {}, onError)');
+    await settle();
+    page.run(geolocationAnswerScript(KEY, page.lastRequest('geolocation').id, true, true));
+
+    page.run(
+      'for (var i = 0; i < 9; i++) navigator.geolocation.getCurrentPosition(function () {}, onError)',
+    );
+    await settle();
+    const asked = page.messages().flatMap((m) => (m.type === 'position' ? [m.id] : []));
+    expect(asked).toHaveLength(MAX_POSITIONS_ASKED);
+    expect(onError.mock.calls.map(([error]) => error.code)).toEqual(
+      Array(10 - MAX_POSITIONS_ASKED).fill(2),
+    );
+
+    page.run(positionAnswerScript(KEY, asked[0]!, { code: 2, message: 'Not allowed' }));
+    page.run('navigator.geolocation.getCurrentPosition(function () {}, onError)');
+    await settle();
+    expect(page.messages().filter((m) => m.type === 'position')).toHaveLength(
+      MAX_POSITIONS_ASKED + 1,
+    );
   });
 
   it('leaves geolocation alone when the web view has it off', async () => {
@@ -718,7 +775,19 @@ describe('reading bridge messages', () => {
   const FULL_CHUNK = 'QUJD'.repeat(DOWNLOAD_CHUNK_BYTES / 3);
 
   it.each<[string, string, GuardMessage | null]>([
-    ['an unload', '"cause":"unload","at":5', { type: 'navigation', cause: 'unload', at: 5 }],
+    [
+      'an unload',
+      '"cause":"unload","at":5,"active":false',
+      { type: 'navigation', cause: 'unload', at: 5, active: false },
+    ],
+    [
+      'an unload with where it goes, with the activation',
+      '"cause":"unload","at":5,"active":true,"url":"tel:+1"',
+      { type: 'navigation', cause: 'unload', at: 5, active: true, url: 'tel:+1' },
+    ],
+    ['an unload that does not say whether it was active', '"cause":"unload","at":5', null],
+    ['an unload with an activation that is no flag', '"cause":"unload","at":5,"active":1', null],
+    ['an unload naming an empty URL', '"cause":"unload","at":5,"active":true,"url":""', null],
     [
       'a link with its URL',
       '"cause":"link","at":5,"url":"tel:+1"',
@@ -742,10 +811,36 @@ describe('reading bridge messages', () => {
       `"cause":"open","at":5,"url":"${'9'.repeat(MAX_REPORTED_URL_LENGTH + 1)}"`,
       null,
     ],
-    ['an unload naming a URL', '"cause":"unload","at":5,"url":"tel:+1"', null],
     ['a cause we never send', '"cause":"script","at":5,"url":"tel:+1"', null],
   ])('a navigation report: %s', (_label, fields, expected) => {
     expect(parseGuardMessage(ours(`"type":"navigation",${fields}`), SECRET)).toEqual(expected);
+  });
+
+  it.each<[string, string, GuardMessage | null]>([
+    [
+      'camera and location for an origin',
+      '"id":"f1","origin":"https://meet.example:8443","resources":["CAMERA","GEOLOCATION","CAMERA"]',
+      {
+        type: 'frame',
+        id: 'f1',
+        origin: 'https://meet.example:8443',
+        resources: ['CAMERA', 'GEOLOCATION'],
+      },
+    ],
+    [
+      'an origin with a path',
+      '"id":"f1","origin":"https://a.example/x","resources":["CAMERA"]',
+      null,
+    ],
+    ['an opaque origin', '"id":"f1","origin":"null","resources":["CAMERA"]', null],
+    [
+      'a kind we never give',
+      '"id":"f1","origin":"https://a.example","resources":["MIDI_SYSEX"]',
+      null,
+    ],
+    ['no kind at all', '"id":"f1","origin":"https://a.example","resources":[]', null],
+  ])("a frame's request: %s", (_label, fields, expected) => {
+    expect(parseGuardMessage(ours(`"type":"frame",${fields}`), SECRET)).toEqual(expected);
   });
 
   it("reads a file's chunk far over the usual length, up to a chunk's own", () => {

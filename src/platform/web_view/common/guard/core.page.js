@@ -21,6 +21,15 @@
 function pageGuard(win, options) {
   'use strict';
   var KEY = options.key;
+  // The web view runs the guard a second time once the page has loaded, when the page may have
+  // replaced any builtin: that run must find out it is the second before it touches anything of
+  // the page's. `in` calls nothing a page can change, and the guard's own property on the window
+  // can be neither removed nor redefined.
+  if (KEY in win) {
+    var existing = win[KEY];
+    existing.adopt();
+    return existing;
+  }
   var PREFIX = 'tavrin-pro:';
   // Taken once, here: the page may replace any of these later, and nothing the guard does after
   // this point may call a function the page can reach or change.
@@ -50,8 +59,12 @@ function pageGuard(win, options) {
   var mapSet = WeakMap.prototype.set;
   var Uint32Array_ = win.Uint32Array;
   var URL_ = win.URL;
-  var urlHref = typeof URL_ === 'function' && getOwnPropertyDescriptor(URL_.prototype, 'href');
-  var hrefOfUrl = (urlHref && urlHref.get) || null;
+  function urlGetter(name) {
+    var d = typeof URL_ === 'function' && getOwnPropertyDescriptor(URL_.prototype, name);
+    return (d && d.get) || null;
+  }
+  var hrefOfUrl = urlGetter('href');
+  var originOfUrl = urlGetter('origin');
   var random = Math.random;
   var bind = Function.prototype.bind;
   var later = apply(bind, win.setTimeout, [win]);
@@ -65,17 +78,13 @@ function pageGuard(win, options) {
     bridge && typeof bridge.postMessage === 'function'
       ? apply(bind, bridge.postMessage, [bridge])
       : null;
-  // The secret goes into this one text now and is never handed to a function again.
-  var HEAD = PREFIX + '{"secret":' + stringify(String_(options.secret)) + ',"type":"';
+  // The secret goes into this one text by concatenation, which calls nothing, and is never handed
+  // to a function: it is made of letters and digits only (guard_channel.ts), so it needs no
+  // quoting of its own.
+  var HEAD = PREFIX + '{"secret":"' + options.secret + '","type":"';
 
   function own(target, name) {
     return !!target && apply(hasOwn, target, [name]);
-  }
-
-  if (own(win, KEY)) {
-    var existing = win[KEY];
-    existing.adopt();
-    return existing;
   }
 
   // Property descriptors without a prototype: a `get` or `value` on Object.prototype would
@@ -163,6 +172,18 @@ function pageGuard(win, options) {
   function isWrapper(fn) {
     return typeof fn === 'function' && apply(weakHas, wrappers, [fn]);
   }
+  // An accessor with its getter or setter replaced by what `wrapGet` or `wrapSet` makes of the
+  // original, once: the page's code keeps reaching the guarded one only.
+  function wrapAccessor(target, name, wrapGet, wrapSet) {
+    var d = target && getOwnPropertyDescriptor(target, name);
+    if (!d) return;
+    var get = d.get;
+    var set = d.set;
+    if (wrapGet && typeof get === 'function' && !isWrapper(get)) get = wrapper(wrapGet(get));
+    if (wrapSet && typeof set === 'function' && !isWrapper(set)) set = wrapper(wrapSet(set));
+    if (get !== d.get || set !== d.set)
+      defineProperty(target, name, accessor(get, set, d.enumerable));
+  }
   function newSet() {
     var set = new WeakSet_();
     return {
@@ -248,11 +269,22 @@ function pageGuard(win, options) {
       return null;
     }
   };
+  // The origin of an address read against `base`, as the browser serialises it ("null" for an
+  // opaque one), or null when it is no address.
+  g.originOf = function (value, base) {
+    if (!originOfUrl) return null;
+    try {
+      return apply(originOfUrl, new URL_(String_(value), String_(base)), []);
+    } catch (e) {
+      return null;
+    }
+  };
   g.match = function (pattern, value) {
     return apply(exec, pattern, [String_(value)]);
   };
   g.wrapper = wrapper;
   g.isWrapper = isWrapper;
+  g.wrapAccessor = wrapAccessor;
   g.newSet = newSet;
   g.newMap = newMap;
   g.isForeignScheme = isForeignScheme;

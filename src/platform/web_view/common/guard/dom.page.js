@@ -25,6 +25,14 @@ function takeDom(win, apply, getOwnPropertyDescriptor, isArray) {
       }
     };
   }
+  function setterOf(name, property) {
+    var target = proto(name);
+    var d = target && getOwnPropertyDescriptor(target, property);
+    var set = d && d.set;
+    return function (node, value) {
+      if (set) apply(set, node, [value]);
+    };
+  }
   function methodOf(name, property) {
     var target = proto(name);
     var fn = target && target[property];
@@ -47,15 +55,12 @@ function takeDom(win, apply, getOwnPropertyDescriptor, isArray) {
     isConnected: getterOf('Node', 'isConnected'),
     ownerDocument: getterOf('Node', 'ownerDocument'),
     textContent: getterOf('Node', 'textContent'),
-    setTextContent: (function () {
-      var target = proto('Node');
-      var d = target && getOwnPropertyDescriptor(target, 'textContent');
-      var set = d && d.set;
-      return function (node, value) {
-        if (set) apply(set, node, [value]);
-      };
-    })(),
+    setTextContent: setterOf('Node', 'textContent'),
+    setInnerHTML: setterOf('Element', 'innerHTML'),
     shadowRoot: getterOf('Element', 'shadowRoot'),
+    baseURI: getterOf('Node', 'baseURI'),
+    templateContent: getterOf('HTMLTemplateElement', 'content'),
+    innerHTML: getterOf('Element', 'innerHTML'),
     host: getterOf('ShadowRoot', 'host'),
     defaultView: getterOf('Document', 'defaultView'),
     head: getterOf('Document', 'head'),

@@ -1,4 +1,4 @@
-/* global makeFrameGuard */
+/* global makeFrameGuard, withRulesInClosedRoots */
 /* exported guardFrames, watchFrames, watchRoot */
 
 /*
@@ -12,15 +12,17 @@
  * make their frame only at layout, or when a script asks the element for a property of its own;
  * the guard asks, and then looks at `window[n]`.
  *
- * Kinds the configuration refuses are also refused to every child frame, same-origin or not,
- * through its `allow` attribute (a frame policy of 'none' holds for everything nested inside).
- * Chromium takes the policy when a navigation starts and keeps a pending navigation, with the
- * policy it started with, when `src` is set again to the same address. So the policy is set
- * before insertion wherever the guard sees the frame first (createElement, the insertion
- * methods); a frame whose navigation had already started (the parser, HTML text, a changed
- * `allow`) is sent to about:blank and then to its address again, in the same task, which
- * starts a new navigation under the new policy. EMBED, OBJECT and FRAME have no `allow`: a
- * cross-origin document in them gets no camera or microphone (their default is 'self'), and a
+ * Every child frame also gets a policy of camera, microphone and location through its `allow`
+ * attribute (frame_guard.page.js): 'none' for a kind the configuration refuses (it holds for
+ * everything nested inside), and a kind it allows reaches a document of another origin only once
+ * the app said yes to that origin, as it does to the page's own requests. Chromium takes the
+ * policy when a navigation starts and keeps a pending navigation, with the policy it started
+ * with, when `src` is set again to the same address. So the policy is set before insertion
+ * wherever the guard sees the frame first (createElement, the insertion methods); a frame whose
+ * navigation had already started (the parser, HTML text, a changed `allow`, the app's answer)
+ * is sent to about:blank and then to its address again, in the same task, which starts a new
+ * navigation under the new policy. EMBED, OBJECT and FRAME have no `allow`: a cross-origin
+ * document in them gets no camera, microphone or location (their default is 'self'), and a
  * same-origin one is guarded as a realm.
  *
  * Shadow roots hide their frames from the document's observer: each open root is watched as a
@@ -43,27 +45,16 @@ function guardFrames(g, w) {
   var frames = g.guardFrame;
 
   // The first access to a frame's realm goes through these.
-  function guardAccess(target, name) {
-    var descriptor = target && g.getOwnPropertyDescriptor(target, name);
-    if (!descriptor || typeof descriptor.get !== 'function' || g.isWrapper(descriptor.get)) return;
-    var original = descriptor.get;
-    g.defineProperty(
-      target,
-      name,
-      g.accessor(
-        g.wrapper(function () {
-          if (dom.tagName(this)) frames.guard(this);
-          return apply(original, this, []);
-        }),
-        undefined,
-        descriptor.enumerable
-      )
-    );
+  function guardAccess(get) {
+    return function () {
+      if (dom.tagName(this)) frames.guard(this);
+      return apply(get, this, []);
+    };
   }
   var frameTypes = ['HTMLIFrameElement', 'HTMLFrameElement', 'HTMLObjectElement'];
   for (var i = 0; i < frameTypes.length; i++) {
-    guardAccess(proto(frameTypes[i]), 'contentWindow');
-    guardAccess(proto(frameTypes[i]), 'contentDocument');
+    g.wrapAccessor(proto(frameTypes[i]), 'contentWindow', guardAccess, null);
+    g.wrapAccessor(proto(frameTypes[i]), 'contentDocument', guardAccess, null);
   }
 
   // A frame made by script gets its policy before it is inserted, so it never has to restart.
@@ -100,6 +91,9 @@ function guardFrames(g, w) {
 
   // Node insertions: the frames inside get their policy before they start loading, and their
   // realms are guarded before the call returns, so `window[n]` right after finds them guarded.
+  // These are all the DOM's and HTML's operations that insert nodes they are given, by method or
+  // by setter; the indexed setters of a select element and its options (`select[i] = option`)
+  // insert too, and no script can wrap them (docs/web_view.md).
   function afterNodes(self, args) {
     for (var i = 0; i < args.length; i++) frames.tree(args[i], true);
     frames.sweepAround(self);
@@ -114,21 +108,45 @@ function guardFrames(g, w) {
     ['Element', 'after'],
     ['Element', 'replaceWith'],
     ['Element', 'replaceChildren'],
+    ['Element', 'moveBefore'],
     ['Element', 'insertAdjacentElement'],
     ['CharacterData', 'before'],
     ['CharacterData', 'after'],
     ['CharacterData', 'replaceWith'],
+    ['DocumentType', 'before'],
+    ['DocumentType', 'after'],
+    ['DocumentType', 'replaceWith'],
     ['DocumentFragment', 'append'],
     ['DocumentFragment', 'prepend'],
     ['DocumentFragment', 'replaceChildren'],
+    ['DocumentFragment', 'moveBefore'],
     ['Document', 'append'],
     ['Document', 'prepend'],
     ['Document', 'replaceChildren'],
+    ['Document', 'moveBefore'],
     ['Range', 'insertNode'],
     ['Range', 'surroundContents'],
+    ['HTMLSelectElement', 'add'],
+    ['HTMLOptionsCollection', 'add'],
   ];
   for (var j = 0; j < inserting.length; j++) {
     wrapMethod(proto(inserting[j][0]), inserting[j][1], frames.prepare, afterNodes);
+  }
+  function insertingSetter(set) {
+    return function (value) {
+      frames.prepare(value);
+      apply(set, this, [value]);
+      afterNodes(this, [value]);
+    };
+  }
+  var nodeSetters = [
+    ['Document', 'body'],
+    ['HTMLTableElement', 'caption'],
+    ['HTMLTableElement', 'tHead'],
+    ['HTMLTableElement', 'tFoot'],
+  ];
+  for (var n = 0; n < nodeSetters.length; n++) {
+    g.wrapAccessor(proto(nodeSetters[n][0]), nodeSetters[n][1], null, insertingSetter);
   }
 
   // HTML text, parsed into place: the frames have started loading by the time it returns.
@@ -138,8 +156,8 @@ function guardFrames(g, w) {
   }
   var markup = [
     ['Element', 'insertAdjacentHTML'],
-    ['Element', 'setHTMLUnsafe'],
-    ['ShadowRoot', 'setHTMLUnsafe'],
+    ['Element', 'setHTML'],
+    ['ShadowRoot', 'setHTML'],
     ['Document', 'write'],
     ['Document', 'writeln'],
     ['Document', 'execCommand'],
@@ -147,36 +165,40 @@ function guardFrames(g, w) {
   for (var k = 0; k < markup.length; k++) {
     wrapMethod(proto(markup[k][0]), markup[k][1], null, afterMarkup);
   }
-  var htmlSetters = [
-    ['Element', 'innerHTML'],
-    ['Element', 'outerHTML'],
-    ['ShadowRoot', 'innerHTML'],
-  ];
-  for (var m = 0; m < htmlSetters.length; m++) {
-    var target = proto(htmlSetters[m][0]);
-    var name = htmlSetters[m][1];
-    var descriptor = target && g.getOwnPropertyDescriptor(target, name);
-    if (descriptor && typeof descriptor.set === 'function' && !g.isWrapper(descriptor.set)) {
-      g.defineProperty(
-        target,
-        name,
-        g.accessor(
-          descriptor.get,
-          g.wrapper(
-            (function (set, outer) {
-              return function (value) {
-                // outerHTML replaces the element itself: its parent holds what was parsed.
-                var around = outer ? dom.parentNode(this) : this;
-                apply(set, this, [value]);
-                if (around) afterMarkup(around);
-              };
-            })(descriptor.set, name === 'outerHTML')
-          ),
-          descriptor.enumerable
-        )
-      );
-    }
+  // Markup that may declare shadow roots: a closed one gets the hide rules before it is made,
+  // as no script can reach it afterwards.
+  function wrapDeclaring(target, name, after) {
+    var original = target && target[name];
+    if (typeof original !== 'function' || g.isWrapper(original)) return;
+    g.replace(
+      target,
+      name,
+      g.wrapper(function (html) {
+        var args = [];
+        for (var i = 0; i < arguments.length; i++) g.push(args, arguments[i]);
+        if (args.length > 0) g.setOwn(args, 0, withRulesInClosedRoots(g, html));
+        var result = apply(original, this, args);
+        if (after) after(this);
+        return result;
+      })
+    );
   }
+  wrapDeclaring(proto('Element'), 'setHTMLUnsafe', afterMarkup);
+  wrapDeclaring(proto('ShadowRoot'), 'setHTMLUnsafe', afterMarkup);
+  wrapDeclaring(w.Document, 'parseHTMLUnsafe', null);
+  function markupSetter(outer) {
+    return function (set) {
+      return function (value) {
+        // outerHTML replaces the element itself: its parent holds what was parsed.
+        var around = outer ? dom.parentNode(this) : this;
+        apply(set, this, [value]);
+        if (around) afterMarkup(around);
+      };
+    };
+  }
+  g.wrapAccessor(proto('Element'), 'innerHTML', null, markupSetter(false));
+  g.wrapAccessor(proto('Element'), 'outerHTML', null, markupSetter(true));
+  g.wrapAccessor(proto('ShadowRoot'), 'innerHTML', null, markupSetter(false));
 
   wrapMethod(proto('Document'), 'open', null, function (self) {
     var view = dom.defaultView(self);

@@ -107,11 +107,24 @@ function guardGeolocation(g, w) {
     });
   }
 
+  // Asks on the bridge for positions, at most as many at once as the app answers at once
+  // (page_positions.ts): beyond that a call fails here, as the app would fail it, without a
+  // message the app would have to answer.
+  var positionsAsked = 0;
+  var MAX_POSITIONS_ASKED = g.options.maxPositionsAsked;
+
   // One position from the app, within the page's `timeout`.
   function askPosition(options, onSuccess, onError) {
     var high = !!options && options.enableHighAccuracy === true;
     var timeout = options && typeof options.timeout === 'number' ? options.timeout : Infinity;
     var done = false;
+    if (!(positionsAsked < MAX_POSITIONS_ASKED)) {
+      g.later(function () {
+        if (typeof onError === 'function') onError(positionError(2));
+      }, 0);
+      return;
+    }
+    positionsAsked += 1;
     if (timeout >= 0 && timeout < Infinity) {
       g.later(function () {
         if (done) return;
@@ -120,6 +133,7 @@ function guardGeolocation(g, w) {
       }, timeout);
     }
     g.ask('position', ',"high":' + (high ? 'true' : 'false'), function (payload) {
+      positionsAsked -= 1;
       if (done) return;
       done = true;
       var position = appPosition(payload && payload.position);

@@ -27,24 +27,34 @@ function guardMedia(g, w) {
     }
   }
 
-  // As the browser reads a constraints dictionary: absent or false means not asked for, null or
-  // an object means asked for with defaults. Each field is read once and the copy, with both
-  // fields its own, is what the original gets: no getter (on the object or on Object.prototype)
-  // can answer differently to the guard and to the browser.
+  // Whether the browser takes a member of the constraints as a request for its kind, decided as
+  // its binding converts the value to (boolean or MediaTrackConstraints): absent means not asked
+  // for; an object (null, a function and `document.all`, falsy though it is, included) is a
+  // dictionary, so asked for; any other value as its truth.
+  function isObject(value) {
+    var type = typeof value;
+    return (
+      value !== undefined && (type === 'object' || type === 'function' || type === 'undefined')
+    );
+  }
+  function asked(value) {
+    return value !== undefined && (isObject(value) || !!value);
+  }
+
+  // Each field is read once and the copy, with both fields its own, is what the original gets: no
+  // getter (on the object or on Object.prototype) can answer differently to the guard and to the
+  // browser.
   function readConstraints(constraints) {
     var video;
     var audio;
-    if (
-      constraints !== null &&
-      (typeof constraints === 'object' || typeof constraints === 'function')
-    ) {
+    if (constraints !== null && isObject(constraints)) {
       video = constraints.video;
       audio = constraints.audio;
     }
     var copy = {};
     g.setOwn(copy, 'video', video === undefined ? false : video);
     g.setOwn(copy, 'audio', audio === undefined ? false : audio);
-    return { copy: copy, camera: video === null || !!video, microphone: audio === null || !!audio };
+    return { copy: copy, camera: asked(video), microphone: asked(audio) };
   }
 
   function granted(list, name) {

@@ -170,43 +170,75 @@ function trackTop(g, w, doc, isMain) {
  * about sub-frame navigations too, without saying which frame, and only these reports tell them
  * apart. Links and forms to other apps' schemes, window.open, and every unload of the main page
  * (which any navigation of the main frame starts with, script-driven ones included).
+ *
+ * An unload says where the page is going and whether the main frame had the user's activation
+ * then, when the page's own navigate event said so: the Navigation API fires it for the
+ * navigations the page (or a frame of its origin) starts, just before the unload, in the same
+ * task, and not for one a frame of another origin starts. Another app may be handed a
+ * navigation only with that activation, as Chrome hands external protocols only to a gesture.
  */
 function reportNavigation(g, w) {
   'use strict';
   var dom = g.dom;
   // The app reads no report naming a longer URL (guard_channel.ts: MAX_REPORTED_URL_LENGTH).
   var MAX_URL_LENGTH = 8192;
-  // `url` for a link, a form or window.open: the app binds a decision to the report by it.
-  function navigation(cause, url) {
+  var activation = w.navigator && w.navigator.userActivation;
+  var isActive = g.getterOf('UserActivation', 'isActive');
+  function active() {
+    return !!activation && isActive(activation) === true;
+  }
+  // `url` for a link, a form or window.open: the app binds a decision to the report by it, and
+  // such a report without one answers nothing; for an unload, where the page is going, when its
+  // navigate event said.
+  function navigation(cause, url, activated) {
+    var named = typeof url === 'string' && url !== '' && url.length <= MAX_URL_LENGTH;
+    if (!named && cause !== 'unload') return;
     var fields = ',"cause":"' + cause + '","at":' + g.now();
-    if (cause !== 'unload') {
-      if (typeof url !== 'string' || url === '' || url.length > MAX_URL_LENGTH) return;
-      fields += ',"url":' + g.stringify(url);
-    }
+    if (cause === 'unload') fields += ',"active":' + (activated === true ? 'true' : 'false');
+    if (named) fields += ',"url":' + g.stringify(url);
     g.send('navigation', fields);
   }
   g.reportNavigationStart = navigation;
+  var destinationOf = g.getterOf('NavigateEvent', 'destination');
+  var urlOf = g.getterOf('NavigationDestination', 'url');
+  var sameDocument = g.getterOf('NavigationDestination', 'sameDocument');
+  var prevented = g.getterOf('Event', 'defaultPrevented');
+  // The page's navigate event of this task: its destination, and the activation at that moment
+  // (the unload comes after the browser took it).
+  var started = null;
+  var api = w.navigation;
+  if (api && w.NavigateEvent) {
+    dom.listen(api, [
+      'navigate',
+      function (event) {
+        var destination = destinationOf(event);
+        if (sameDocument(destination) === true) return;
+        var mark = { url: urlOf(destination), active: active(), event: event };
+        started = mark;
+        g.later(function () {
+          if (started === mark) started = null;
+        }, 0);
+      },
+    ]);
+  }
   dom.listen(w, [
     'beforeunload',
     function (event) {
-      if (event.isTrusted) navigation('unload');
+      if (!event.isTrusted) return;
+      var known = started !== null && prevented(started.event) !== true ? started : null;
+      started = null;
+      if (known) navigation('unload', known.url, known.active);
+      else navigation('unload');
     },
   ]);
   // Only with the user's gesture: a script's window.open on its own is no step of the user's.
-  var activation = w.navigator && w.navigator.userActivation;
-  var isActive = (function () {
-    var ctor = w.UserActivation;
-    var d = ctor && ctor.prototype && g.getOwnPropertyDescriptor(ctor.prototype, 'isActive');
-    return d && d.get;
-  })();
   var open = w.open;
   if (typeof open === 'function' && !g.isWrapper(open)) {
     g.replace(
       w,
       'open',
       g.wrapper(function (url) {
-        var active = activation && isActive ? g.apply(isActive, activation, []) : true;
-        if (active && url !== undefined && typeof url !== 'symbol') {
+        if ((!activation || active()) && url !== undefined && typeof url !== 'symbol') {
           // Made text once, and that text opened: an object's toString could otherwise name one
           // address to the report and another to the browser.
           var href = g.text(url);

@@ -1,12 +1,14 @@
-/* exported keepStyle, guardStyleSheets */
+/* exported keepStyle, guardStyleSheets, withRulesInClosedRoots */
 
 /*
  * The hide rules from the document's first moment, in each document the guard reaches and in
- * each shadow root it watches, held against the page: an element of its own, first in the head,
- * rebuilt at once when it is removed or moved, its text changed, its `media`, `type` or
- * `disabled` set, its sheet disabled, its media list changed or a rule deleted. The DOM changes
- * reach an observer before the next paint; the sheet's own are caught where they are made (the
- * CSSOM functions of every guarded realm, guardStyleSheets).
+ * each shadow root it watches, held against the page: an element of its own, the first of the
+ * document's style sheets (its cascade layer is the first declared, which is what lets its
+ * `!important` rules win), rebuilt at once when it is removed or moved, when a sheet of the
+ * page's comes before it, its text changed, its `media`, `type` or `disabled` set, its sheet
+ * disabled, its media list changed or a rule deleted. The DOM changes reach an observer before
+ * the next paint; the sheet's own are caught where they are made (the CSSOM functions of every
+ * guarded realm, guardStyleSheets).
  */
 function keepStyle(g, root) {
   'use strict';
@@ -16,6 +18,7 @@ function keepStyle(g, root) {
   var style = g.style;
   if (!style) style = g.style = makeStyleKeeping(g);
   if (!g.keepStyleIn) g.keepStyleIn = keepStyle;
+  var SHEETS = 'style, link[rel~="stylesheet" i]';
   var isDocument = dom.nodeType(root) === 9;
   var doc = isDocument ? root : dom.ownerDocument(root);
   var element = null;
@@ -24,6 +27,12 @@ function keepStyle(g, root) {
   function parentOf() {
     if (!isDocument) return root;
     return dom.head(root) || dom.documentElement(root);
+  }
+  // The first element in tree order that can bring a sheet, whose layers then come first: a
+  // page's own put before the head, or first in it, would win over the hide rules.
+  function firstSheet() {
+    var found = dom.query(root, SHEETS);
+    return dom.count(found) > 0 ? found[0] : null;
   }
   function build() {
     var parent = parentOf();
@@ -34,13 +43,17 @@ function keepStyle(g, root) {
     dom.setAttribute(element, ['id', g.options.styleId]);
     dom.setTextContent(element, css);
     dom.insertBefore(parent, [element, dom.firstChild(parent)]);
+    // A sheet of the page's ahead of the head: the rules go right before that one.
+    var first = firstSheet();
+    if (first && first !== element) dom.insertBefore(dom.parentNode(first), [element, first]);
     rules = style.ruleCount(element);
   }
   function holds() {
     return (
       !!element &&
       dom.isConnected(element) &&
-      dom.parentNode(element) === parentOf() &&
+      dom.rootOf(element, []) === root &&
+      firstSheet() === element &&
       dom.textContent(element) === css &&
       !dom.hasAttribute(element, ['media']) &&
       !dom.hasAttribute(element, ['type']) &&
@@ -211,4 +224,41 @@ function guardStyleSheets(g, w) {
   wrapSetter('StyleSheet', 'disabled');
   wrapSetter('MediaList', 'mediaText');
   wrapSetter('CSSStyleRule', 'selectorText');
+}
+
+/*
+ * Markup the page has parsed itself (setHTMLUnsafe, Document.parseHTMLUnsafe) may declare closed
+ * shadow roots, which no script can reach once they are made: the hide rules are put first into
+ * each such root's template, read as the browser reads template contents, before the markup is
+ * parsed. Markup that declares no closed root is handed on as it came.
+ */
+function withRulesInClosedRoots(g, markup) {
+  'use strict';
+  var css = g.options.css;
+  if (typeof css !== 'string' || css === '' || typeof markup !== 'string') return markup;
+  if (g.indexOf(g.lower(markup), 'shadowrootmode') < 0) return markup;
+  var dom = g.dom;
+  var holder = dom.createElement(g.main.document, ['template']);
+  var content = dom.templateContent(holder);
+  if (!content) return markup;
+  dom.setInnerHTML(holder, markup);
+  var changed = false;
+  function visit(fragment) {
+    var templates = dom.query(fragment, 'template');
+    for (var i = 0, n = dom.count(templates); i < n; i++) {
+      var template = templates[i];
+      var inner = dom.templateContent(template);
+      if (!inner) continue;
+      if (g.lower(dom.getAttribute(template, ['shadowrootmode'])) === 'closed') {
+        var rules = dom.createElement(dom.ownerDocument(inner), ['style']);
+        dom.setAttribute(rules, ['id', g.options.styleId]);
+        dom.setTextContent(rules, css);
+        dom.insertBefore(inner, [rules, dom.firstChild(inner)]);
+        changed = true;
+      }
+      visit(inner);
+    }
+  }
+  visit(content);
+  return changed ? dom.innerHTML(holder) : markup;
 }
