@@ -28,11 +28,7 @@ import {
 } from '../common/guard_channel';
 import { MainFrameNavigations } from './main_frame';
 import { originOf, PageRequests } from './page_requests';
-import {
-  locationScript,
-  pageGuardScript,
-  styleScript,
-} from '../common/page_scripts';
+import { locationScript, pageGuardScript, styleScript } from '../common/page_scripts';
 import { isLoadable } from '../common/loadable_schemes';
 import { UnloadableReturn } from './unloadable';
 
@@ -345,6 +341,4 @@ export class AndroidWebViewController implements WebViewController {
     this.atTop = atTop;
     for (const listener of this.atTopListeners) listener();
   }
-
-
 }

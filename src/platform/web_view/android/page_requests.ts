@@ -128,7 +128,6 @@ export class PageRequests {
     }
   }
 
-
   /**
    * The app's answer, less what the app does not hold the Android permission for: the component
    * grants a page only what the app holds (`RNCWebChromeClient.onPermissionRequest`) and asks the
@@ -142,7 +141,9 @@ export class PageRequests {
   ): Promise<void> {
     let granted: MediaResource[] = [];
     try {
-      const response = await this.host.props().onPermissionRequest(this.host.controller, { origin, resources });
+      const response = await this.host
+        .props()
+        .onPermissionRequest(this.host.controller, { origin, resources });
       if (response.action === 'grant') {
         granted = resources.filter((name) => response.resources.includes(name));
       }
@@ -164,7 +165,9 @@ export class PageRequests {
     let allow = origin !== '' && this.retainedOrigins.has(origin);
     if (!allow) {
       try {
-        const response = await this.host.props().onGeolocationPermissionsShowPrompt(this.host.controller, origin);
+        const response = await this.host
+          .props()
+          .onGeolocationPermissionsShowPrompt(this.host.controller, origin);
         allow = response?.allow === true;
         if (response && allow && response.retain) {
           const retained = originOf(response.origin) || origin;

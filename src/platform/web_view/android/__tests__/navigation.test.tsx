@@ -13,7 +13,16 @@ import type { UrlLauncher, WebViewProps } from '../../../types';
 import { REPORT_WAIT_MS } from '../main_frame';
 import { type FakeNativeView } from './fake_web_view';
 import { openPage } from './guarded_page';
-import { START, appProps, fire, locationAfter, navEvent, resetNativeViews, settle, show } from './native_view';
+import {
+  START,
+  appProps,
+  fire,
+  locationAfter,
+  navEvent,
+  resetNativeViews,
+  settle,
+  show,
+} from './native_view';
 
 jest.mock('react-native-webview', () => jest.requireActual('./fake_web_view'));
 

@@ -8,7 +8,16 @@ import { act, screen } from '@testing-library/react-native';
 import { webView } from '..';
 import { styleScript } from '../../common/page_scripts';
 import { nativeViews } from './fake_web_view';
-import { SETTINGS, START, appProps, fire, locationAfter, navEvent, resetNativeViews, show } from './native_view';
+import {
+  SETTINGS,
+  START,
+  appProps,
+  fire,
+  locationAfter,
+  navEvent,
+  resetNativeViews,
+  show,
+} from './native_view';
 
 jest.mock('react-native-webview', () => jest.requireActual('./fake_web_view'));
 
