@@ -8,6 +8,7 @@ import {
   mkdtempSync,
   renameSync,
   rmSync,
+  statSync,
   symlinkSync,
   unlinkSync,
   writeFileSync,
@@ -108,6 +109,8 @@ describe.each(KINDS)('a $kind', ({ dir, file, target }) => {
       await expectServed('ticked', 'version A');
 
       writeFileSync(path('ticked'), 'version B');
+      // The rewrite left the file's size and times as they were.
+      expect(statSync(path('ticked'))).toMatchObject({ size: 9, mtimeMs: start, ctimeMs: start });
       jest.setSystemTime(start + 1000);
       await expectServed('ticked', 'version B');
     } finally {
