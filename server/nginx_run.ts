@@ -33,6 +33,15 @@ export function findNginx(): string {
   throw new Error('nginx not found: run scripts/ensure_nginx.sh (apt-get install nginx)');
 }
 
+/**
+ * A path as one word of nginx's configuration: quoted, as a folder may be named "Projects (2)".
+ * nginx reads variables inside quotes too and has no escape for "$", so such a path is refused.
+ */
+export function nginxPath(path: string): string {
+  if (path.includes('$')) throw new Error(`nginx cannot be given a path holding "$": ${path}`);
+  return `"${path.replace(/["\\]/g, '\\$&')}"`;
+}
+
 /** The recipe with the port and the folder given, failing if either line has moved. */
 export function recipeFor(port: number, configsDir: string): string {
   const recipe = readFileSync(RECIPE_FILE, 'utf8');
@@ -43,7 +52,7 @@ export function recipeFor(port: number, configsDir: string): string {
   }
   return recipe
     .replace(RECIPE_LISTEN, `listen 127.0.0.1:${port};`)
-    .replace(RECIPE_ROOT, `root ${resolve(configsDir)};`);
+    .replace(RECIPE_ROOT, `root ${nginxPath(resolve(configsDir))};`);
 }
 
 /**
@@ -51,13 +60,13 @@ export function recipeFor(port: number, configsDir: string): string {
  * minus everything that needs root. One worker, as the bundled service is one process.
  */
 export function mainConfig(workDir: string, recipePath: string): string {
-  const temp = (name: string) => join(workDir, 'temp', name);
+  const temp = (name: string) => nginxPath(join(workDir, 'temp', name));
   // Started as root, nginx hands its workers to "nobody", who cannot enter a private temporary
   // folder (mktemp's are 0700) holding the documents or these paths: the workers stay root then.
   const user = process.getuid?.() === 0 ? 'user root;\n' : '';
   return `${user}worker_processes 1;
-pid ${join(workDir, 'nginx.pid')};
-error_log ${join(workDir, 'error.log')} warn;
+pid ${nginxPath(join(workDir, 'nginx.pid'))};
+error_log ${nginxPath(join(workDir, 'error.log'))} warn;
 events {
     worker_connections 1024;
 }
@@ -71,7 +80,7 @@ http {
     fastcgi_temp_path ${temp('fastcgi')};
     uwsgi_temp_path ${temp('uwsgi')};
     scgi_temp_path ${temp('scgi')};
-    include ${recipePath};
+    include ${nginxPath(recipePath)};
 }
 `;
 }

@@ -1,26 +1,8 @@
 import { createReadStream } from 'node:fs';
-import { realpath } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, join, sep } from 'node:path';
+import { extname, join } from 'node:path';
 
-import { isNotFound, type CachedFile, type FileCache } from './file_cache';
-
-/**
- * The real path of `path` when it stays inside `root`, both resolved through symbolic links, or
- * undefined when it is missing or lies outside: a link in a served folder must not serve what it
- * points to elsewhere.
- */
-export async function realPathInside(root: string, path: string): Promise<string | undefined> {
-  let realRoot: string;
-  let real: string;
-  try {
-    [realRoot, real] = await Promise.all([realpath(root), realpath(path)]);
-  } catch (error) {
-    if (isNotFound(error)) return undefined;
-    throw error;
-  }
-  return real === realRoot || real.startsWith(realRoot + sep) ? real : undefined;
-}
+import type { CachedFile, FileCache } from './file_cache';
 
 export type StaticFile = CachedFile;
 

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import {
   BrandError,
   DEFAULT_TEXTS,
+  type Brand,
   DEMO_BRAND_DIR,
   brandDir,
   readBrand,
@@ -103,6 +104,9 @@ describe('each brand check refuses its bad value, naming the field and the file'
       'not an adaptive icon field',
     ],
     ['a five-digit colour', { ...BASE, splashColor: '#2E7D3' }, 'splashColor', '#RRGGBB'],
+    // Android reads eight digits as #AARRGGBB, CSS as #RRGGBBAA: no length but six is taken.
+    ['an eight-digit colour', { ...BASE, splashColor: '#2E7D32FF' }, 'splashColor', '#RRGGBB'],
+    ['text after the colour', { ...BASE, splashColor: '#2E7D32xyz' }, 'splashColor', '#RRGGBB'],
     ['a colour name', { ...BASE, splashColor: 'green' }, 'splashColor', 'got "green"'],
     [
       'colour digits that are not hex',
@@ -193,6 +197,17 @@ describe('each brand check refuses its bad value, naming the field and the file'
   });
 });
 
+describe('the values at the edge of each check', () => {
+  it.each<[string, Record<string, unknown>, keyof Brand, unknown]>([
+    ['the lowest version code', { versionCode: 1 }, 'versionCode', 1],
+    // Play's upper limit is a version code Play takes.
+    ['the highest version code', { versionCode: 2100000000 }, 'versionCode', 2100000000],
+    ['a colour in lower case', { splashColor: '#2e7d32' }, 'splashColor', '#2E7D32'],
+  ])('are taken: %s', (_case, fields, key, value) => {
+    expect(read({ ...BASE, ...fields })[key]).toEqual(value);
+  });
+});
+
 describe('what a brand leaves out', () => {
   it("takes today's texts, the name as the picture's label, and every device resource", () => {
     const brand = read(BASE);
@@ -219,6 +234,8 @@ describe('what a brand leaves out', () => {
 
   it('warns of a short name launchers cut, and builds', () => {
     expect(read(BASE).warnings).toEqual([]);
+    // Twelve characters still show whole.
+    expect(read({ ...BASE, shortName: 'Green Leaf B' }).warnings).toEqual([]);
     const { warnings } = read({ ...BASE, shortName: 'Green Leaf Bakery' });
     expect(warnings).toEqual([
       { field: 'shortName', message: expect.stringContaining('17 characters') },
@@ -228,18 +245,35 @@ describe('what a brand leaves out', () => {
   });
 
   it('is overridden by the environment in its service, push id and pictures', () => {
+    // Each one given in brand.json too: an EAS build's variable wins over the file.
     const brand = read(
-      { ...BASE, configService: { baseUrl: 'https://a.example/', uid: 'a' } },
+      {
+        ...BASE,
+        configService: { baseUrl: 'https://a.example/', uid: 'a' },
+        oneSignalAppId: '0f3c9d4e-1a2b-4c5d-8e9f-00112233aabb',
+        splash: 'wide.png',
+        offline: 'wide.png',
+      },
       {
         APP_CONFIG_BASE_URL: 'https://b.example/',
         APP_UID: 'b',
         ONESIGNAL_APP_ID: '5eb5a37e-b458-11e3-ac11-000c2940e62c',
         APP_SPLASH_IMAGE: 'icon.png',
+        APP_OFFLINE_IMAGE: 'small.png',
       },
     );
     expect(brand.configService).toEqual({ baseUrl: 'https://b.example/', uid: 'b' });
     expect(brand.oneSignalAppId).toBe('5eb5a37e-b458-11e3-ac11-000c2940e62c');
     expect(brand.splash).toBe(join(dir, 'icon.png'));
+    expect(brand.offline).toBe(join(dir, 'small.png'));
+  });
+
+  it("takes brand.json's push id when the environment names none", () => {
+    const own = '0f3c9d4e-1a2b-4c5d-8e9f-00112233aabb';
+    expect(read({ ...BASE, oneSignalAppId: own }).oneSignalAppId).toBe(own);
+    expect(read({ ...BASE, oneSignalAppId: own }, { ONESIGNAL_APP_ID: ' ' }).oneSignalAppId).toBe(
+      own,
+    );
   });
 
   it('is the demo brand unless APP_BRAND_DIR names another folder', () => {

@@ -69,10 +69,15 @@ function sendRaw(port: number, request: string): Promise<string> {
   return new Promise((resolve) => {
     const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
     let reply = '';
+    // A service that never answers ends the wait; one that does leaves no timer behind.
+    const timer = setTimeout(() => socket.destroy(), 2000);
+    const end = () => {
+      clearTimeout(timer);
+      resolve(reply);
+    };
     socket.on('data', (chunk: Buffer) => (reply += chunk.toString('latin1')));
-    socket.on('close', () => resolve(reply));
-    socket.on('error', () => resolve(reply));
-    setTimeout(() => socket.destroy(), 2000);
+    socket.on('close', end);
+    socket.on('error', end);
   });
 }
 

@@ -8,6 +8,7 @@ import {
   mkdtempSync,
   renameSync,
   rmSync,
+  statSync,
   symlinkSync,
   unlinkSync,
   writeFileSync,
@@ -17,7 +18,13 @@ import { join } from 'node:path';
 
 import { directoryCache } from '../config_route';
 import { DEFAULT_LIMITS } from '../file_cache';
+import { startFileClock, stopFileClock } from './file_clock';
 import { startServer, type RunningServer } from './http_client';
+
+jest.mock('node:fs', () => jest.requireActual('./file_clock').clockedFs('node:fs'));
+jest.mock('node:fs/promises', () =>
+  jest.requireActual('./file_clock').clockedFs('node:fs/promises'),
+);
 
 let root: string;
 let server: RunningServer;
@@ -37,6 +44,24 @@ afterAll(async () => {
   await server.close();
   rmSync(root, { recursive: true, force: true });
 });
+
+/** Every timer Jest could fake but Date's clock. */
+const TIMERS = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+] as const;
 
 /** Where each kind of served file lives, and how it is asked for by its stem. */
 const KINDS = [
@@ -72,6 +97,26 @@ describe.each(KINDS)('a $kind', ({ dir, file, target }) => {
 
     writeFileSync(path('edited'), 'version B');
     await expectServed('edited', 'version B');
+  });
+
+  it('changed in place within one tick of the file clock, to bytes of the same length, is served at the next request, however much later', async () => {
+    // The service's clock is the test's; its timers stay real.
+    jest.useFakeTimers({ doNotFake: [...TIMERS] });
+    try {
+      const start = Date.now();
+      stopFileClock(start);
+      writeFileSync(path('ticked'), 'version A');
+      await expectServed('ticked', 'version A');
+
+      writeFileSync(path('ticked'), 'version B');
+      // The rewrite left the file's size and times as they were.
+      expect(statSync(path('ticked'))).toMatchObject({ size: 9, mtimeMs: start, ctimeMs: start });
+      jest.setSystemTime(start + 1000);
+      await expectServed('ticked', 'version B');
+    } finally {
+      startFileClock();
+      jest.useRealTimers();
+    }
   });
 
   it('replaced by a file renamed over it is served at the next request', async () => {

@@ -38,7 +38,8 @@ const documentOf = (uid: string) => readFileSync(join(DEMO_CONFIGS, `${uid}.json
 beforeAll(async () => {
   // Installs Debian's nginx when it is missing (as root), as the browser tests install Chromium.
   execFileSync('bash', [join(ROOT, 'scripts/ensure_nginx.sh')], { stdio: 'inherit' });
-  work = mkdtempSync(join(tmpdir(), 'nginx-recipe-'));
+  // A folder named as owners name theirs, spaces and brackets included.
+  work = mkdtempSync(join(tmpdir(), 'nginx recipe (2)-'));
   // nginx's workers run as "nobody" when the test runs as root: the folder must be readable.
   chmodSync(work, 0o755);
   folder = join(work, 'configs');

@@ -41,6 +41,15 @@ beforeAll(async () => {
   link('site/up', '..');
   link('web/leak.js', join(root, 'secret.txt'));
   link('web/up', '..');
+  // Into a sibling folder whose name extends the served one's: outside, though its path starts
+  // with the folder's.
+  write('configs-private/secret.json', `{"name":"${CANARY}"}`);
+  write('site-old/secret.html', CANARY);
+  write('web-next/secret.js', CANARY);
+  link('configs/sibling.json', '../configs-private/secret.json');
+  link('site/sibling.html', join(root, 'site-old', 'secret.html'));
+  link('site/sibling', '../site-old');
+  link('web/sibling.js', '../web-next/secret.js');
   // Links that stay inside are the folder's own business.
   link('configs/alias.json', 'demo.json');
   link('site/alias.html', 'index.html');
@@ -64,6 +73,10 @@ describe('symbolic links out of the served folders', () => {
     ['site, through a folder', '/site/up/secret.txt'],
     ['web, to a file', '/leak.js'],
     ['web, through a folder', '/up/secret.txt'],
+    ['configs, into a sibling folder whose name extends it', '/public/bridge/app?uid=sibling'],
+    ['site, into a sibling folder whose name extends it', '/site/sibling.html'],
+    ['site, through a link to a sibling folder', '/site/sibling/secret.html'],
+    ['web, into a sibling folder whose name extends it', '/sibling.js'],
   ])('are not followed (%s): 404', async (_case, target) => {
     const reply = await server.request('GET', target);
 

@@ -14,7 +14,8 @@ jest.setTimeout(30_000);
 let dir: string;
 
 beforeAll(() => {
-  dir = mkdtempSync(join(tmpdir(), 'validate-brand-'));
+  // A folder named as owners name theirs, spaces and brackets included.
+  dir = mkdtempSync(join(tmpdir(), 'validate brand (2)-'));
 });
 
 afterAll(() => {
@@ -43,6 +44,9 @@ const buildSettingsCleared = (): NodeJS.ProcessEnv => ({
 });
 
 const LEAF = { name: 'Green Leaf', package: 'com.greenleaf.bakery' };
+
+/** A pattern of `text` as it stands: a folder may be named "Projects (2)". */
+const literal = (text: string) => text.replace(/[\\^$.*+?()[\]{}|]/g, '\\$&');
 
 async function validateHere(env: Record<string, string | undefined>, ...args: string[]) {
   let stdout = '';
@@ -113,8 +117,9 @@ describe('npm run validate -- --brand', () => {
     expect(result.code).toBe(1);
     const [verdict, error, end] = result.stdout.split('\n');
     expect(verdict).toBe(`${folder}: invalid, the build stops before generating anything`);
+    const file = join(folder, 'brand.json');
     expect(error).toMatch(
-      new RegExp(`^ {2}error {2}${field.replace('.', '\\.')}: .+ \\(${folder}/brand\\.json\\)$`),
+      new RegExp(`^ {2}error {2}${literal(field)}: .+ \\(${literal(file)}\\)$`),
     );
     expect(end).toBe('');
   });

@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -44,7 +44,8 @@ const brandJson = (folder: string) =>
 const isValid = (folder: string) => validateBrandFolder(join(dir, folder), {});
 
 beforeEach(() => {
-  dir = mkdtempSync(join(tmpdir(), 'brand-init-test-'));
+  // A folder named as owners name theirs, spaces and brackets included.
+  dir = mkdtempSync(join(tmpdir(), 'brand init (2)-'));
 });
 
 afterEach(() => {
@@ -116,7 +117,11 @@ describe('brand init from a web app manifest file', () => {
     );
     // The check as the owner names the folder from where they are; the build from the project.
     expect(result.stdout).toContain('\n       npm run validate -- --brand bakery\n');
-    const setting = /export APP_BRAND_DIR=(\S+)/.exec(result.stdout)?.[1] ?? '';
+    // The line as the owner pastes it into a shell.
+    const line = /^ *(export APP_BRAND_DIR=.*)$/m.exec(result.stdout)?.[1] ?? '';
+    const setting = execFileSync('bash', ['-c', `${line}; printf %s "$APP_BRAND_DIR"`], {
+      encoding: 'utf8',
+    });
     expect(resolve(PROJECT, setting)).toBe(join(dir, 'bakery'));
     expect(result.stdout).toContain('npx expo prebuild --platform android --clean');
   });

@@ -50,6 +50,38 @@ describe('notification taps through the OneSignal SDK', () => {
       click({ additionalData: { url: 'mailto:help@example.com' } }),
       'mailto:help@example.com',
     ],
+    // The Android SDK gives a click the notification's launch URL as its result's: the sender's
+    // additional data comes after the launch URL, whether or not the result repeats it.
+    [
+      'a launch URL before a url in the additional data',
+      click(
+        {
+          launchURL: 'https://www.example.com/news/3',
+          additionalData: { url: 'https://www.example.com/elsewhere' },
+        },
+        'https://www.example.com/news/3',
+      ),
+      'https://www.example.com/news/3',
+    ],
+    [
+      'a launch URL the result does not repeat, before a url in the additional data',
+      click({
+        launchURL: 'https://www.example.com/news/4',
+        additionalData: { url: 'https://www.example.com/elsewhere' },
+      }),
+      'https://www.example.com/news/4',
+    ],
+    [
+      "the click's own URL before the notification's",
+      click(
+        {
+          launchURL: 'https://www.example.com/news/5',
+          additionalData: { url: 'https://www.example.com/elsewhere' },
+        },
+        'https://www.example.com/offer/5',
+      ),
+      'https://www.example.com/offer/5',
+    ],
     ['no address', click({ body: 'Hello' }), null],
     ['an address that is not text', click({ additionalData: { url: 42 } }), null],
   ])('give the listener the address of %s', (_case, payload, expected) => {

@@ -26,6 +26,10 @@ describe("the brand's links", () => {
     ['http://www.example.com/shop', SHOP, false],
     ['https://evil.example.net/shop', SHOP, false],
     ['https://www.example.com.evil.net/shop', SHOP, false],
+    // Exact hosts, as the manifest's intent filters and App Links verification have them.
+    ['https://evilwww.example.com/shop', SHOP, false],
+    ['https://login.www.example.com/shop', SHOP, false],
+    ['https://example.com/shop', SHOP, false],
     ['https://user@www.example.com/shop', SHOP, false],
     ['https://www.example.com@evil.net/shop', SHOP, false],
     ['intent://www.example.com/shop#Intent;scheme=https;end', SHOP, false],

@@ -35,17 +35,25 @@ const tabsConfig = (...patches: Parameters<typeof makeConfig>) =>
     ...patches,
   );
 
+// The screen's timers run on the test's clock, inside act(): Paper's fades, the hidden pages'
+// start, and the drawer list's batched cell updates (VirtualizedList puts each update of its
+// cells on a 50 ms timer), which on real time could land after a test had ended.
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** Lets `ms` of the screen's time pass, inside act(). */
+const elapse = (ms: number) => act(() => jest.advanceTimersByTimeAsync(ms));
+
 /** Paper's dialog leaves the screen once its fade-out ends, on a timer of its own. */
 async function dialogFadedOut(title: string) {
-  // Polled inside act(): the fade-out's end is a state change of Paper's Modal.
+  // The fade-out's end is a state change of Paper's Modal.
   for (let tries = 0; tries < 100 && screen.queryByText(title) !== null; tries++) {
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await elapse(20);
   }
   expect(screen.queryByText(title)).toBeNull();
 }
 
 /** Fires a page event into a fake web view inside act(), then lets answers arrive. */
-
 async function pageEvent(fire: () => void) {
   await act(async () => {
     fire();
@@ -172,7 +180,7 @@ describe('tabs', () => {
     ]);
     const home = platform.webViews[0]!;
     await pageEvent(() => home.props.onLoadStop(home.controller, null));
-    await act(() => new Promise((resolve) => setTimeout(resolve, HIDDEN_PAGES_AFTER_LOAD_MS)));
+    await elapse(HIDDEN_PAGES_AFTER_LOAD_MS);
     home.controller.calls.length = 0;
     expect(platform.webViews.map((view) => view.props.initialUrl)).toEqual([
       'https://example.com/home',

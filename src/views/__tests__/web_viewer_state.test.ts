@@ -19,9 +19,21 @@ import { decodeJson, type JsonObject, type JsonValue } from '../../models/json';
 import { hideRulesCss } from '../../services/hide_rules';
 import { WebViewerState } from '../web_viewer_state';
 
+/** The states a test made, whose screen goes when it ends (with the timers it started). */
+const made: WebViewerState[] = [];
+afterEach(() => {
+  for (const state of made.splice(0)) state.screenRemoved();
+});
+
+function newState(...args: ConstructorParameters<typeof WebViewerState>): WebViewerState {
+  const state = new WebViewerState(...args);
+  made.push(state);
+  return state;
+}
+
 function setUp(config: AppConfig = makeConfig(), platform: FakePlatform = createFakePlatform()) {
   const redraw = jest.fn();
-  const state = new WebViewerState(config, platform, redraw);
+  const state = newState(config, platform, redraw);
   // On display: what faces the user runs at once.
   state.screenCreated();
   const controllers = state.collections.map((slot, index) => {
@@ -131,11 +143,7 @@ describe('page events', () => {
 
   it('injects an empty text when there are no hide rules, and nothing before the controller is known', () => {
     const platform = createFakePlatform();
-    const state = new WebViewerState(
-      makeConfig(withKeys({ hide_styles: [] })),
-      platform,
-      jest.fn(),
-    );
+    const state = newState(makeConfig(withKeys({ hide_styles: [] })), platform, jest.fn());
     const early = new FakeController('https://example.com/');
     state.handlersFor(0).onProgressChanged(early, 10);
     expect(early.injectedCss).toEqual([]);
@@ -771,7 +779,7 @@ describe('back action', () => {
 
   it('with history but no web view yet does nothing', async () => {
     const platform = createFakePlatform();
-    const state = new WebViewerState(makeConfig(), platform, jest.fn());
+    const state = newState(makeConfig(), platform, jest.fn());
     state.collections[0]!.isCanBack = true;
     state.onSystemBack();
     await flush();

@@ -22,6 +22,9 @@ describe('the status-bar icons follow how bright the top bar is', () => {
     ['black, not marked dark', 'bar', '#000000', false, 'light-content'],
     ['material blue', 'drawer', '#1565C0', true, 'light-content'],
     ['yellow marked dark', 'bar', '#FFEB3B', true, 'dark-content'],
+    // Saturated colours, where green weighs most and red far more than blue.
+    ['material orange', 'bar', '#FF9800', true, 'dark-content'],
+    ['material blue 500', 'tabs', '#2196F3', false, 'light-content'],
     ['white', 'tabs', 'FFFFFF', false, 'dark-content'],
     ['mid-grey #808080', 'bar', '#808080', false, 'light-content'],
     // Either side of where the estimate turns: (L + 0.05)² = 0.15.

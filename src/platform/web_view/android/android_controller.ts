@@ -30,11 +30,7 @@ import {
 import { isMainFrameSender, MainFrameNavigations, originOf } from './main_frame';
 import { MainFrameLoad } from './main_frame_load';
 import { PageRequests } from './page_requests';
-import {
-  locationScript,
-  pageGuardScript,
-  styleScript,
-} from '../common/page_scripts';
+import { locationScript, pageGuardScript, styleScript } from '../common/page_scripts';
 import { isLoadable } from '../common/loadable_schemes';
 import { HeldFinish } from './held_finish';
 import { UnloadableReturn } from './unloadable';
@@ -399,6 +395,4 @@ export class AndroidWebViewController implements WebViewController {
     this.atTop = atTop;
     for (const listener of this.atTopListeners) listener();
   }
-
-
 }

@@ -132,7 +132,6 @@ export class PageRequests {
     }
   }
 
-
   /**
    * The app's answer, less what the app does not hold the Android permission for: the component
    * grants a page only what the app holds (`RNCWebChromeClient.onPermissionRequest`) and asks the

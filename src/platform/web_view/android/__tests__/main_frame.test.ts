@@ -81,15 +81,23 @@ describe('one report answers exactly one decision', () => {
     expect(await finalAnswers([first, second])).toEqual([true, false]);
   });
 
-  it('never one that arrived before the moment it reports', async () => {
-    const early = decision(AD);
-    await advance(57);
-    frames.reported('unload', now);
-    await advance(5);
-    const own = decision(PAGE);
+  it.each<[NavigationCause, string]>([
+    ['unload', PAGE],
+    ['link', LINK],
+    ['form', LINK],
+    ['open', LINK],
+  ])(
+    'never one that arrived before the moment it reports (%s), even for its own URL',
+    async (cause, url) => {
+      const early = decision(cause === 'unload' ? AD : url);
+      await advance(57);
+      frames.reported(cause, now, cause === 'unload' ? undefined : url);
+      await advance(5);
+      const own = decision(url);
 
-    expect(await finalAnswers([early, own])).toEqual([false, true]);
-  });
+      expect(await finalAnswers([early, own])).toEqual([false, true]);
+    },
+  );
 
   it('the decision answered at once takes it too (a web address after an unload)', async () => {
     frames.reported('unload', now);
@@ -177,12 +185,16 @@ describe('a link, a form or window.open answers only a decision for its own URL'
     expect(await finalAnswers([second, first])).toEqual([true, true]);
   });
 
-  it.each<[string, string, boolean]>([
-    ['its fields as the query', 'sms:+5511999999999?body=hi', true],
-    ['an empty query', 'sms:+5511999999999?', true],
-    ['another number', 'sms:+5511000000000?body=hi', false],
-  ])("a GET form's navigation with %s", async (_l, url, bound) => {
-    reportedLink(now, 'sms:+5511999999999', 'form');
+  // Only a GET form adds a query to what it names: its fields.
+  it.each<[NavigationCause, string, string, boolean]>([
+    ['form', 'sms:+5511999999999', 'sms:+5511999999999?body=hi', true],
+    ['form', 'sms:+5511999999999', 'sms:+5511999999999?', true],
+    ['form', 'sms:+5511999999999', 'sms:+5511000000000?body=hi', false],
+    ['link', 'whatsapp://send?phone=5511999999999', 'whatsapp://send?phone=5511000000000', false],
+    ['link', 'whatsapp://send?phone=5511999999999', 'whatsapp://send', false],
+    ['open', 'tg://resolve?domain=shop', 'tg://resolve?domain=phish', false],
+  ])('%s to %s: a decision for %s bound %s', async (cause, named, url, bound) => {
+    reportedLink(now, named, cause);
     await advance(5);
     const made = decision(url);
 

@@ -13,7 +13,16 @@ import type { UrlLauncher, WebViewProps } from '../../../types';
 import { REPORT_WAIT_MS } from '../main_frame';
 import { type FakeNativeView } from './fake_web_view';
 import { openPage } from './guarded_page';
-import { START, appProps, fire, locationAfter, navEvent, resetNativeViews, settle, show } from './native_view';
+import {
+  START,
+  appProps,
+  fire,
+  locationAfter,
+  navEvent,
+  resetNativeViews,
+  settle,
+  show,
+} from './native_view';
 
 jest.mock('react-native-webview', () => jest.requireActual('./fake_web_view'));
 
@@ -207,32 +216,39 @@ describe('which frame a decision belongs to', () => {
   });
 
   it.each([
-    ['launches nothing without the user\'s activation', false, []],
-    ['launches it in a handler of the user\'s tap', true, ['market://details?id=com.example']],
-  ] as const)("a script's navigation of the main page to an app link %s", async (_l, active, expected) => {
-    const url = 'market://details?id=com.example';
-    const { launcher, launched } = recordingLauncher();
-    const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
-    const page = openPage(native);
-    fire(native, 'onLoadEnd', navEvent(START));
+    ["launches nothing without the user's activation", false, []],
+    ["launches it in a handler of the user's tap", true, ['market://details?id=com.example']],
+  ] as const)(
+    "a script's navigation of the main page to an app link %s",
+    async (_l, active, expected) => {
+      const url = 'market://details?id=com.example';
+      const { launcher, launched } = recordingLauncher();
+      const { native } = await show(appProps({ shouldOverrideUrlLoading: appDecision(launcher) }));
+      const page = openPage(native);
+      fire(native, 'onLoadEnd', navEvent(START));
 
-    // `location.href = 'market:…'` on the page: its navigate event and unload, then the decision.
-    page.holdMessages();
-    page.navigate(url, { active });
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(5);
-    });
-    expect(native.props.onShouldStartLoadWithRequest(navEvent(url))).toBe(false);
-    page.deliver();
-    await act(async () => {
-      await jest.advanceTimersByTimeAsync(REPORT_WAIT_MS + 10);
-    });
+      // `location.href = 'market:…'` on the page: its navigate event and unload, then the decision.
+      page.holdMessages();
+      page.navigate(url, { active });
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(5);
+      });
+      expect(native.props.onShouldStartLoadWithRequest(navEvent(url))).toBe(false);
+      page.deliver();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(REPORT_WAIT_MS + 10);
+      });
 
-    expect(launched).toEqual(expected);
-  });
+      expect(launched).toEqual(expected);
+    },
+  );
 
   it.each([
-    ["goes to the app after the user's tap on a web link", true, ['market://details?id=com.example']],
+    [
+      "goes to the app after the user's tap on a web link",
+      true,
+      ['market://details?id=com.example'],
+    ],
     ['launches nothing after a navigation no tap started', false, []],
   ] as const)('a server redirect to an app link %s', async (_l, active, expected) => {
     const { launcher, launched } = recordingLauncher();

@@ -193,7 +193,7 @@ describe('what the system answered', () => {
   });
 });
 
-describe("a frame of another origin, as the guard asks for it", () => {
+describe('a frame of another origin, as the guard asks for it', () => {
   const FRAME_ORIGIN = 'https://meet.example';
 
   /** The guard's request for the frame's kinds, and what the app answered it. */
@@ -237,7 +237,7 @@ describe("a frame of another origin, as the guard asks for it", () => {
     ['the precise location', ['android.permission.ACCESS_FINE_LOCATION'], ['GEOLOCATION']],
     // The frame's location is the web view's own, which the approximate one cannot serve.
     ['the approximate location alone', ['android.permission.ACCESS_COARSE_LOCATION'], []],
-  ])('gives it the location with %s, after the app\'s own prompt', async (_l, held, granted) => {
+  ])("gives it the location with %s, after the app's own prompt", async (_l, held, granted) => {
     heldPermissions.clear();
     for (const permission of held) heldPermissions.add(permission);
     const onGeolocationPermissionsShowPrompt = jest.fn(async (_c: unknown, origin: string) => ({
