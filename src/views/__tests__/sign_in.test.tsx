@@ -164,9 +164,13 @@ function androidPage(view: MockNativeView, url: string) {
   });
   context.window = vm.runInContext('this', context);
   (document as Record<string, unknown>).defaultView = context.window;
-  vm.runInContext(view.props.injectedJavaScriptBeforeContentLoaded, context);
-  fire('onLoadStart', event(url));
-  fire('onLoadEnd', event(url));
+  // The guard's first reports (where the page stands) update the web view: inside act, as a
+  // page event on the device is.
+  act(() => {
+    vm.runInContext(view.props.injectedJavaScriptBeforeContentLoaded, context);
+    fire('onLoadStart', event(url));
+    fire('onLoadEnd', event(url));
+  });
   return {
     navigate,
     /** A script of the page's own. */
