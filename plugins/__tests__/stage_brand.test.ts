@@ -5,7 +5,7 @@
  */
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
@@ -56,8 +56,16 @@ describe('the staged brand', () => {
     const redrawn = stageBrand(brandWith({}), root);
 
     expect(redrawn.foreground).not.toBe(first.foreground);
-    expect(readdirSync(join(root, ICONS_DIR)).sort()).toEqual(
-      [redrawn.foreground, redrawn.monochrome].map((path) => path.split('/').pop()).sort(),
+    // Nothing drawn from the earlier icon is left beside the new drawings.
+    const key = /-(\w+)\.png$/.exec(redrawn.foreground)?.[1] ?? '(no key)';
+    const files = readdirSync(join(root, ICONS_DIR));
+    expect(files.filter((name) => !name.includes(key))).toEqual([]);
+    expect(files).toEqual(
+      expect.arrayContaining(
+        [redrawn.foreground, redrawn.monochrome, redrawn.notificationIcon].map((path) =>
+          basename(path),
+        ),
+      ),
     );
   });
 
