@@ -117,8 +117,16 @@ function asConfigError<T>(read: () => T): T {
 }
 
 /**
+ * The meta-data plugins/app_links.ts writes exactly when push is on (a plugin, which this file
+ * cannot import: Node's loader would meet its TypeScript).
+ */
+const PUSH_MARK = 'com.onesignal.suppressLaunchURLs';
+
+/**
  * Gradle bundles the app with its own evaluation of this file: run without the APP_BRAND_DIR the
- * native project was generated with, it would embed another brand's texts and service in it.
+ * native project was generated with, it would embed another brand's texts and service in it; run
+ * with another push setting, the bundle and the linked libraries (react-native.config.js) would
+ * differ from the manifest in whether the app has push at all.
  */
 function checkNativeProjectBrand(brand: Brand) {
   let gradle: string;
@@ -132,6 +140,22 @@ function checkNativeProjectBrand(brand: Brand) {
     throw new ConfigError(
       `android/ was generated for ${generatedFor}, but this build reads the brand of ` +
         `${brand.package} (${brand.file}): set APP_BRAND_DIR as it was for the prebuild`,
+      'INVALID_CONFIG',
+    );
+  }
+  let manifest = '';
+  try {
+    manifest = readFileSync(join(__dirname, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  } catch {
+    return;
+  }
+  const generatedWithPush = manifest.includes(PUSH_MARK);
+  if (generatedWithPush !== Boolean(brand.oneSignalAppId)) {
+    throw new ConfigError(
+      `android/ was generated ${generatedWithPush ? 'with' : 'without'} push, but this build has ` +
+        `${generatedWithPush ? 'no' : 'a'} OneSignal app id (oneSignalAppId in ${brand.file}, or ` +
+        'ONESIGNAL_APP_ID): set it as it was for the prebuild, or generate android/ again ' +
+        '(npx expo prebuild --platform android --clean)',
       'INVALID_CONFIG',
     );
   }

@@ -12,6 +12,8 @@ const NEEDED = [
   'app.config.ts',
   'package.json',
   'eas.json',
+  // What Gradle's autolinking links, read by the tests as Gradle runs it.
+  'react-native.config.js',
   'brand',
   'plugins/android_project.ts',
   'plugins/app_links.ts',
