@@ -200,6 +200,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     ],
     './plugins/signing.ts',
+    './plugins/backup.ts',
     ['./plugins/launcher_label.ts', { shortName: brand.shortName }],
     [
       './plugins/app_links.ts',
@@ -268,6 +269,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: projectPath(staged.monochrome),
       },
       predictiveBackGestureEnabled: false,
+      // No backup of the web view's session and the rest (why: plugins/backup.ts).
+      allowBackup: false,
       // The permissions, each with its reason, are the plugin's (plugins/android_project.ts).
       // The window then reports the keyboard in its insets; with edge-to-edge it is not resized,
       // and the main screen makes room itself (src/views/main_screen/keyboard_inset.ts).

@@ -229,7 +229,10 @@ export function editManifest(
   // The debug manifests set it to true over this one (their tools:replace), for Metro and the
   // bundled service; a release build keeps it off whatever a library declares.
   application.$['android:usesCleartextTraffic'] = 'false';
-  application.$['tools:replace'] = 'android:usesCleartextTraffic';
+  const replaced = (application.$['tools:replace'] ?? '').split(',').filter(Boolean);
+  application.$['tools:replace'] = [...new Set([...replaced, 'android:usesCleartextTraffic'])].join(
+    ',',
+  );
   return manifest;
 }
 

@@ -18,6 +18,7 @@ const NEEDED = [
   'plugins/android_project.ts',
   'plugins/app_links.ts',
   'plugins/signing.ts',
+  'plugins/backup.ts',
   'plugins/launcher_label.ts',
   'plugins/brand',
   'plugins/color_scheme.ts',
