@@ -283,11 +283,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       shortName: brand.shortName,
     },
     plugins,
-    // Without a base URL of its own, the web build asks the service that served its page.
+    // Without a base URL of its own, the web build asks the service that served its page; so
+    // does `npm start`'s preview (APP_PREVIEW_SERVICE=local, scripts/start.ts) of any brand.
     extra: {
       ...config.extra,
       settings,
-      configBaseUrlGiven: Boolean(brand.configService.baseUrl),
+      configBaseUrlGiven:
+        Boolean(brand.configService.baseUrl) && process.env.APP_PREVIEW_SERVICE !== 'local',
     },
   };
 };
