@@ -239,8 +239,13 @@ describe.each(ROWS)('%s %j', (field, value, verdict) => {
   }
 });
 
-describe('the JSON Schema', () => {
-  it("holds the rule set's own patterns", () => {
+describe("the rule set's patterns where code cannot import them", () => {
+  it("are the nginx recipe's own app identifiers", () => {
+    const recipe = readFileSync(join(__dirname, '../../deploy/nginx.conf'), 'utf8');
+    expect(/\$arg_uid !~ "([^"]+)"/.exec(recipe)?.[1]).toBe(PATTERNS.uid);
+  });
+
+  it("are the JSON Schema's", () => {
     const schema = JSON.parse(
       readFileSync(join(__dirname, '../../schema/brand.schema.json'), 'utf8'),
     );
