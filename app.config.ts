@@ -1,50 +1,21 @@
 import { readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { ConfigError, type ConfigContext, type ExpoConfig } from 'expo/config';
 
 import {
+  BrandError,
   brandDir,
   readBrand,
+  releaseError,
   stagedPictureName,
-  type AppLinks,
   type Brand,
-  type BrandTexts,
-  type DeviceResource,
-  type SignIn,
 } from './plugins/brand/read_brand';
+import type { BuildSettings } from './plugins/brand/rules';
 import { stageBrand } from './plugins/brand/stage_brand';
-
-export type { AppLinks, BrandTexts, SignIn };
-
-/** Values that differ between the apps built from this code, fixed when the app is built. */
-export interface BuildSettings {
-  /** Base URL of the configuration service; its path ends with "/". */
-  configBaseUrl: string;
-  /** Selects the configuration document on the service. */
-  appUid: string;
-  /** OneSignal application id; push stays off while it is empty. */
-  oneSignalAppId: string;
-  /** File names of the start-up and the offline pictures as the build bundles them. */
-  splashImage: string;
-  offlineImage: string;
-  /** The start-up screen's colour, as the launch screen before it. */
-  splashColor: string;
-  /** The brand's fixed texts, every one present. */
-  texts: BrandTexts;
-  /** The hosts (and paths) whose links open in the app. */
-  appLinks: AppLinks;
-  /** The devices the pages may ever use; the manifest has no permission for any other. */
-  deviceResources: readonly DeviceResource[];
-  /** Sign-in in the system browser, back through the app links; none: pages sign in in place. */
-  signIn: SignIn | null;
-}
 
 /** The bundled configuration service (`npm start`) and its demo app. */
 const DEFAULT_SERVICE = { configBaseUrl: 'http://127.0.0.1:8080/', appUid: 'demo' };
-
-/** The configuration service's own rule for app identifiers. */
-const UID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 /** eas.json's build profiles, as far as they tell a debug build from a release one. */
 export interface EasBuildProfiles {
@@ -107,30 +78,19 @@ export function isReleaseBuild(
 
 /**
  * The settings of the brand in use, the environment overriding its configuration service and
- * push id. A release build must name its configuration service and app: the defaults are the
- * bundled demo service, which no phone reaches, and Android refuses cleartext in a release
- * build, so its base URL must be https. A missing trailing "/" would silently drop the last path
- * segment; an identifier outside the service's pattern would be cut short or refused by it.
+ * push id; the reader has checked each value by its rule. A release build must also name its
+ * configuration service and app: the defaults are the bundled demo service, which no phone
+ * reaches, and Android refuses cleartext in a release build, so its base URL must be https.
  */
 export function readBuildSettings(
   env: Record<string, string | undefined>,
   isRelease: boolean,
   brand: Brand = readBrand(brandDir(env), env),
 ): BuildSettings {
+  const refused = isRelease ? releaseError(brand) : undefined;
+  if (refused) throw refused;
   const { baseUrl, uid } = brand.configService;
-  if (isRelease) {
-    const missing = [
-      ['APP_CONFIG_BASE_URL', baseUrl],
-      ['APP_UID', uid],
-    ].flatMap(([key, value]) => (value ? [] : [key]));
-    if (missing.length > 0) {
-      throw new Error(
-        `A release build needs ${missing.join(' and ')} (configService in ${brand.file}, or ` +
-          'the environment; see README, Android)',
-      );
-    }
-  }
-  const settings: BuildSettings = {
+  return {
     configBaseUrl: baseUrl ?? DEFAULT_SERVICE.configBaseUrl,
     appUid: uid ?? DEFAULT_SERVICE.appUid,
     oneSignalAppId: brand.oneSignalAppId,
@@ -142,35 +102,32 @@ export function readBuildSettings(
     deviceResources: brand.deviceResources,
     signIn: brand.signIn,
   };
-
-  let url: URL;
-  try {
-    url = new URL(settings.configBaseUrl);
-  } catch {
-    throw new Error(`APP_CONFIG_BASE_URL is not a URL: ${settings.configBaseUrl}`);
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`APP_CONFIG_BASE_URL must be an http(s) URL: ${settings.configBaseUrl}`);
-  }
-  if (!url.pathname.endsWith('/')) {
-    throw new Error(`APP_CONFIG_BASE_URL must end with "/": ${settings.configBaseUrl}`);
-  }
-  if (isRelease && url.protocol !== 'https:') {
-    throw new Error(
-      `A release build needs an https APP_CONFIG_BASE_URL, got ${settings.configBaseUrl}`,
-    );
-  }
-  if (!UID_PATTERN.test(settings.appUid)) {
-    throw new Error(
-      `APP_UID must be 1 to 64 letters, digits, "_" or "-", got ${JSON.stringify(settings.appUid)}`,
-    );
-  }
-  return settings;
 }
 
 /**
+ * A brand the build refuses, as the Expo CLI reports a faulty config: its message once, without
+ * a stack trace (which it prints for any other error, after the message).
+ */
+function asConfigError<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof BrandError) throw new ConfigError(error.message, 'INVALID_CONFIG');
+    throw error;
+  }
+}
+
+/**
+ * The meta-data plugins/app_links.ts writes exactly when push is on (a plugin, which this file
+ * cannot import: Node's loader would meet its TypeScript).
+ */
+const PUSH_MARK = 'com.onesignal.suppressLaunchURLs';
+
+/**
  * Gradle bundles the app with its own evaluation of this file: run without the APP_BRAND_DIR the
- * native project was generated with, it would embed another brand's texts and service in it.
+ * native project was generated with, it would embed another brand's texts and service in it; run
+ * with another push setting, the bundle and the linked libraries (react-native.config.js) would
+ * differ from the manifest in whether the app has push at all.
  */
 function checkNativeProjectBrand(brand: Brand) {
   let gradle: string;
@@ -181,9 +138,26 @@ function checkNativeProjectBrand(brand: Brand) {
   }
   const generatedFor = /^\s*applicationId ['"]([^'"]+)['"]/m.exec(gradle)?.[1];
   if (generatedFor && generatedFor !== brand.package) {
-    throw new Error(
+    throw new ConfigError(
       `android/ was generated for ${generatedFor}, but this build reads the brand of ` +
         `${brand.package} (${brand.file}): set APP_BRAND_DIR as it was for the prebuild`,
+      'INVALID_CONFIG',
+    );
+  }
+  let manifest = '';
+  try {
+    manifest = readFileSync(join(__dirname, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+  } catch {
+    return;
+  }
+  const generatedWithPush = manifest.includes(PUSH_MARK);
+  if (generatedWithPush !== Boolean(brand.oneSignalAppId)) {
+    throw new ConfigError(
+      `android/ was generated ${generatedWithPush ? 'with' : 'without'} push, but this build has ` +
+        `${generatedWithPush ? 'no' : 'a'} OneSignal app id (oneSignalAppId in ${brand.file}, or ` +
+        'ONESIGNAL_APP_ID): set it as it was for the prebuild, or generate android/ again ' +
+        '(npx expo prebuild --platform android --clean)',
+      'INVALID_CONFIG',
     );
   }
 }
@@ -209,13 +183,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     () => JSON.parse(readFileSync(join(__dirname, 'eas.json'), 'utf8')).build ?? {},
   );
   // Every check of the brand runs here, before any plugin or bundler has written a file.
-  const brand = readBrand(brandDir(process.env), process.env);
+  const brand = asConfigError(() => readBrand(brandDir(process.env), process.env));
   if (process.argv.includes('export:embed')) checkNativeProjectBrand(brand);
-  const settings = readBuildSettings(process.env, isRelease, brand);
-  for (const { field, message } of brand.warnings) {
+  const settings = asConfigError(() => readBuildSettings(process.env, isRelease, brand));
+  const staged = stageBrand(brand);
+  for (const { field, message } of [...brand.warnings, ...staged.warnings]) {
     console.warn(`${brand.file}: ${field}: ${message}`);
   }
-  const staged = stageBrand(brand);
   const plugins: ExpoConfig['plugins'] = [
     // First, so that its changes run last and see what every other plugin wrote.
     [
@@ -227,6 +201,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       },
     ],
     './plugins/signing.ts',
+    './plugins/backup.ts',
     ['./plugins/launcher_label.ts', { shortName: brand.shortName }],
     [
       './plugins/app_links.ts',
@@ -261,8 +236,15 @@ export default ({ config }: ConfigContext): ExpoConfig => {
   if (settings.oneSignalAppId) {
     plugins.push([
       'onesignal-expo-plugin',
-      // The app never asks OneSignal for the location: its location module stays out.
-      { mode: isRelease ? 'production' : 'development', disableLocation: true },
+      {
+        mode: isRelease ? 'production' : 'development',
+        // The app never asks OneSignal for the location: its location module stays out.
+        disableLocation: true,
+        // The status bar's icon of the app's notifications, as the drawable
+        // ic_stat_onesignal_default that OneSignal shows instead of its bell (its guide to
+        // notification icons); white on clear, since Android draws only its alpha.
+        smallIcons: [projectPath(staged.notificationIcon)],
+      },
     ]);
   }
   const { background, backgroundColor } = brand.adaptiveIcon;
@@ -272,7 +254,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: brand.name,
     slug: slugOf(brand.name),
     version: brand.versionName,
-    orientation: 'portrait',
+    // `any` leaves the activity free to turn (Expo's `default`: no screenOrientation).
+    orientation: brand.orientation === 'any' ? 'default' : 'portrait',
     icon: projectPath(brand.icon),
     // Light whatever the phone's setting, pages included (why: plugins/color_scheme.ts).
     userInterfaceStyle: 'light',
@@ -287,6 +270,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         monochromeImage: projectPath(staged.monochrome),
       },
       predictiveBackGestureEnabled: false,
+      // No backup of the web view's session and the rest (why: plugins/backup.ts).
+      allowBackup: false,
       // The permissions, each with its reason, are the plugin's (plugins/android_project.ts).
       // The window then reports the keyboard in its insets; with edge-to-edge it is not resized,
       // and the main screen makes room itself (src/views/main_screen/keyboard_inset.ts).
@@ -299,11 +284,13 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       shortName: brand.shortName,
     },
     plugins,
-    // Without a base URL of its own, the web build asks the service that served its page.
+    // Without a base URL of its own, the web build asks the service that served its page; so
+    // does `npm start`'s preview (APP_PREVIEW_SERVICE=local, scripts/start.ts) of any brand.
     extra: {
       ...config.extra,
       settings,
-      configBaseUrlGiven: Boolean(brand.configService.baseUrl),
+      configBaseUrlGiven:
+        Boolean(brand.configService.baseUrl) && process.env.APP_PREVIEW_SERVICE !== 'local',
     },
   };
 };

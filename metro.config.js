@@ -1,9 +1,11 @@
 // Expo's Metro configuration, with react-native-paper's own icon set, colour library and
-// Material 2 palette left out of the bundles (what each saves: docs/size_shims.md).
+// Material 2 palette left out of the bundles (what each saves: docs/size_shims.md), and the push
+// SDK's JavaScript left out of a build without push.
 const path = require('path');
 
 const { getDefaultConfig } = require('expo/metro-config');
 
+const { brandDir, readBrand } = require('./plugins/brand/read_brand');
 const { buildKey } = require('./scripts/build_key');
 
 const config = getDefaultConfig(__dirname);
@@ -30,7 +32,21 @@ const MD2_STAND_IN = path.join(__dirname, 'src', 'platform', 'paper_md2_colors.t
  * table (about 180 KB of bundle) and its font (1.3 MB) would ship with every build. Only Paper's
  * request is redirected: the set stays available to any other importer.
  */
+/*
+ * A build without a OneSignal app id never starts push (src/platform/push.native.ts returns
+ * before its first call): the SDK's JavaScript stays out of the bundle, as its native side stays
+ * out of the native project (react-native.config.js). The id is the build's, brand or
+ * environment, read as app.config.ts reads it.
+ */
+const PUSH = 'react-native-onesignal';
+const pushIsOn = () => Boolean(readBrand(brandDir(process.env), process.env).oneSignalAppId);
+let pushOn;
+
 function resolveRequest(context, moduleName, platform) {
+  if (moduleName === PUSH) {
+    if (pushOn === undefined) pushOn = pushIsOn();
+    if (!pushOn) return { type: 'empty' };
+  }
   if (context.originModulePath.includes(PAPER_DIR)) {
     if (PAPER_ICON_SET.has(moduleName)) return { type: 'sourceFile', filePath: STAND_IN };
     if (moduleName === 'color') return { type: 'sourceFile', filePath: COLOR_STAND_IN };

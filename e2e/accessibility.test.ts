@@ -6,11 +6,13 @@ import type { Page } from 'playwright-core';
 import { checkAccessibility, serious } from './axe';
 import {
   browserContextPerTest,
+  dialogAtRest,
   demoPage,
   openDrawer,
   openMainScreen,
   shownFrame,
   shownFrameHandle,
+  WINDOWS,
 } from './harness';
 
 const appContext = browserContextPerTest();
@@ -23,25 +25,32 @@ async function openExitDialog(page: Page): Promise<void> {
   await page.goBack();
   await page.getByText('Leave Café Brisa?').waitFor();
   // The dialog fades in; axe reads colours as they are drawn.
-  await page.waitForTimeout(500);
+  await dialogAtRest(page);
 }
 
 describe('axe-core finds nothing serious or critical', () => {
-  it.each([
-    ['demo', 'demo'],
-    ['drawer', 'drawer'],
-    ['tabs', 'tabs'],
-    ['bar', 'bar'],
-    ['blank', 'blank'],
-  ])('on the main screen of the %s configuration', async (_label, uid) => {
-    const page = await openMainScreen(appContext(), uid);
-    expect(serious(await checkAccessibility(page, uid))).toEqual([]);
-  });
+  // Each layout in each window it is made for: a phone, turned sideways, a tablet.
+  const inEachWindow = (uids: readonly string[]) =>
+    uids.flatMap((uid) =>
+      WINDOWS.map((window) => [uid, `${window.width} × ${window.height}`, window] as const),
+    );
+  it.each(inEachWindow(['demo', 'drawer', 'tabs', 'bar', 'blank']))(
+    'on the main screen of the %s configuration at %s',
+    async (uid, _size, window) => {
+      const page = await openMainScreen(appContext(), uid, window);
+      expect(serious(await checkAccessibility(page, `${uid}${window.suffix}`))).toEqual([]);
+    },
+  );
 
-  it.each(['demo', 'drawer'])('in the open drawer of the %s configuration', async (uid) => {
-    const page = await openMainScreen(appContext(), uid);
+  const drawers = ['demo', 'drawer'].flatMap((uid) =>
+    WINDOWS.map((window) => [uid, window] as const),
+  );
+  it.each(drawers)('in the open drawer of the %s configuration, %j', async (uid, window) => {
+    const page = await openMainScreen(appContext(), uid, window);
     await openDrawer(page);
-    expect(serious(await checkAccessibility(page, `${uid}-drawer-open`))).toEqual([]);
+    expect(serious(await checkAccessibility(page, `${uid}-drawer-open${window.suffix}`))).toEqual(
+      [],
+    );
   });
 
   it('on the error view', async () => {
@@ -53,27 +62,28 @@ describe('axe-core finds nothing serious or critical', () => {
     expect(serious(await checkAccessibility(page, 'error-view'))).toEqual([]);
   });
 
-  it('on the offline view', async () => {
-    const page = await openMainScreen(appContext(), 'demo');
+  it.each(inEachWindow(['demo']))('on the offline view of %s at %s', async (uid, _size, window) => {
+    const page = await openMainScreen(appContext(), uid, window);
     await appContext().setOffline(true);
     await page.getByText('Sem conexão com a internet').waitFor();
-    expect(serious(await checkAccessibility(page, 'offline-view'))).toEqual([]);
+    expect(serious(await checkAccessibility(page, `offline-view${window.suffix}`))).toEqual([]);
   });
 
-  it('on the exit dialog', async () => {
-    const page = await openMainScreen(appContext(), 'demo');
+  it.each(inEachWindow(['demo']))('on the exit dialog of %s at %s', async (uid, _size, window) => {
+    const page = await openMainScreen(appContext(), uid, window);
     await openExitDialog(page);
     // The confirming button's blue-grey is the app's fixed colour, just under 4.5:1 on white:
     // the one contrast finding allowed, and only for that colour.
-    const violations = (await checkAccessibility(page, 'exit-dialog')).map((violation) =>
-      violation.id !== 'color-contrast'
-        ? violation
-        : {
-            ...violation,
-            nodes: violation.nodes.filter(
-              (node) => !/foreground color: #607d8b/i.test(node.failureSummary ?? ''),
-            ),
-          },
+    const violations = (await checkAccessibility(page, `exit-dialog${window.suffix}`)).map(
+      (violation) =>
+        violation.id !== 'color-contrast'
+          ? violation
+          : {
+              ...violation,
+              nodes: violation.nodes.filter(
+                (node) => !/foreground color: #607d8b/i.test(node.failureSummary ?? ''),
+              ),
+            },
     );
     expect(serious(violations.filter((violation) => violation.nodes.length > 0))).toEqual([]);
   });

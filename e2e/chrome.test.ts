@@ -13,6 +13,7 @@ import {
   shownFrame,
   shownFrameHandle,
   browserContextPerTest,
+  WINDOWS,
 } from './harness';
 
 interface DemoConfig {
@@ -74,12 +75,13 @@ describe.each(UIDS)('the %s configuration', (uid) => {
   const config = configOf(uid);
   const hasBar = config.template !== 3;
 
-  it('draws at phone size as the gallery shows it', async () => {
-    const page = await openMainScreen(appContext(), uid);
+  // A phone, the phone turned sideways and a tablet: every layout is made for each.
+  it.each(WINDOWS)('draws at $width × $height as the gallery shows it', async (window) => {
+    const page = await openMainScreen(appContext(), uid, window);
     await drawnAtRest(page);
-    const shot = readFileSync(await screenshot(page, uid));
+    const shot = readFileSync(await screenshot(page, `${uid}${window.suffix}`));
     expect(await page.getByTestId('appbar-header').count()).toBe(hasBar ? 1 : 0);
-    const gallery = readFileSync(join(GALLERY, `${uid}.png`));
+    const gallery = readFileSync(join(GALLERY, `${uid}${window.suffix}.png`));
     expect(await differingPixels(page, shot, gallery)).toBeLessThan(GALLERY_TOLERANCE);
   });
 

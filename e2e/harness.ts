@@ -16,6 +16,24 @@ import {
  */
 export const APP_ORIGIN = 'http://127.0.0.1:8080';
 export const PHONE = { width: 412, height: 915 };
+
+/** A window size the app is drawn at, by the name the gallery's files carry. */
+export interface AppWindow {
+  readonly width: number;
+  readonly height: number;
+  /** Appended to a screenshot's name; the phone's is the plain name. */
+  readonly suffix: string;
+}
+
+/**
+ * The windows the app is made for: a phone, the same phone turned sideways (Android 16 turns an
+ * app on a large screen whatever its manifest says), and a tablet or an opened foldable.
+ */
+export const WINDOWS: readonly AppWindow[] = [
+  { ...PHONE, suffix: '' },
+  { width: 915, height: 412, suffix: '-915x412' },
+  { width: 1280, height: 800, suffix: '-1280x800' },
+];
 export const SCREENSHOT_DIR = join(__dirname, '..', 'artifacts', 'screenshots');
 
 /** Where the test's own instance of the service listens. */
@@ -91,9 +109,14 @@ export async function newAppContext(browser: Browser): Promise<BrowserContext> {
   return context;
 }
 
-/** Opens the app for a configuration uid and waits for the start-up screen. */
-export async function openApp(context: BrowserContext, uid: string): Promise<Page> {
+/** Opens the app for a configuration uid, in a window of the size given (a phone's). */
+export async function openApp(
+  context: BrowserContext,
+  uid: string,
+  size: { width: number; height: number } = PHONE,
+): Promise<Page> {
   const page = await context.newPage();
+  await page.setViewportSize({ width: size.width, height: size.height });
   await page.goto(`${APP_ORIGIN}/?uid=${encodeURIComponent(uid)}`);
   return page;
 }
@@ -213,6 +236,25 @@ export function differingPixels(page: Page, a: Buffer, b: Buffer, tolerance = 24
   );
 }
 
+/**
+ * Waits until the open dialog stands fully drawn: its fade-in runs on React Native's animated
+ * values (inline opacity), which the browser's animation list does not show.
+ */
+export async function dialogAtRest(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const dialog = document.querySelector('[role="alertdialog"]');
+      if (!dialog) return false;
+      for (let at: Element | null = dialog; at; at = at.parentElement) {
+        if (getComputedStyle(at).opacity !== '1') return false;
+      }
+      return true;
+    },
+    undefined,
+    { polling: 50 },
+  );
+}
+
 /** Opens the drawer from the menu button and waits for its slide-in to end. */
 export async function openDrawer(page: Page): Promise<void> {
   await page.getByLabel('Open navigation menu').click();
@@ -235,8 +277,12 @@ export async function shownFrameHandle(page: Page) {
 }
 
 /** Opens the app and waits for its main screen and for the first page to finish loading. */
-export async function openMainScreen(context: BrowserContext, uid: string): Promise<Page> {
-  const page = await openApp(context, uid);
+export async function openMainScreen(
+  context: BrowserContext,
+  uid: string,
+  size: { width: number; height: number } = PHONE,
+): Promise<Page> {
+  const page = await openApp(context, uid, size);
   await mainScreen(page).waitFor({ timeout: 15000 });
   await page.waitForFunction(
     () => {

@@ -4,7 +4,15 @@ import { basename, join, relative } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 
 import { buildWeb } from '../scripts/build_web';
-import { drawnAtRest, launchBrowser, newAppContext, openDrawer, openMainScreen } from './harness';
+import {
+  dialogAtRest,
+  drawnAtRest,
+  launchBrowser,
+  newAppContext,
+  openDrawer,
+  openMainScreen,
+  WINDOWS,
+} from './harness';
 import { startService } from '../server/start_service';
 import { openStudio, previewFrame, startStudio } from './studio_harness';
 import { AppConfig } from '../src/models/app_config';
@@ -43,8 +51,10 @@ async function shootStudio(browser: Browser): Promise<string> {
 }
 
 /**
- * Every demo configuration at phone size, plus the open drawer of the drawer layouts and, for one
- * configuration, the exit dialog and the offline view; and the studio at a desktop's size.
+ * Every demo configuration in each window the app is made for (a phone, the phone turned
+ * sideways, a tablet), plus the open drawer of the drawer layouts and, for one configuration,
+ * the exit dialog and the offline view; and the studio at a desktop's size. A phone's file is
+ * `<name>.png`, the others carry their size (`<name>-915x412.png`).
  */
 export async function takeScreenshots(): Promise<string[]> {
   if ((await buildWeb(ROOT)) !== 0) throw new Error('The web build failed');
@@ -62,30 +72,34 @@ export async function takeScreenshots(): Promise<string[]> {
     for (const file of files) {
       const uid = basename(file, '.json');
       const config = AppConfig.fromJson(decodeJson(readFileSync(join(CONFIGS, file), 'utf8')));
-      const context = await newAppContext(browser);
-      try {
-        const page = await openMainScreen(context, uid);
-        await drawnAtRest(page);
-        written.push(await shoot(page, uid));
-        if (config.template === 'drawer' && config.mainNavigation.length > 0) {
-          await openDrawer(page);
+      for (const window of WINDOWS) {
+        const name = (view: string) => `${view}${window.suffix}`;
+        const context = await newAppContext(browser);
+        try {
+          const page = await openMainScreen(context, uid, window);
           await drawnAtRest(page);
-          written.push(await shoot(page, `${uid}-drawer`));
+          written.push(await shoot(page, name(uid)));
+          if (config.template === 'drawer' && config.mainNavigation.length > 0) {
+            await openDrawer(page);
+            await drawnAtRest(page);
+            written.push(await shoot(page, name(`${uid}-drawer`)));
+          }
+          if (uid === STATUS_VIEWS_OF) {
+            await page.goBack();
+            await page.getByText(config.exitTitle).waitFor();
+            await dialogAtRest(page);
+            await drawnAtRest(page);
+            written.push(await shoot(page, name(`${uid}-exit`)));
+            await page.getByRole('button', { name: config.no, exact: true }).click();
+            await page.getByText(config.exitTitle).waitFor({ state: 'hidden' });
+            await context.setOffline(true);
+            await page.getByText('Sem conexão com a internet').waitFor();
+            await drawnAtRest(page);
+            written.push(await shoot(page, name(`${uid}-offline`)));
+          }
+        } finally {
+          await context.close();
         }
-        if (uid === STATUS_VIEWS_OF) {
-          await page.goBack();
-          await page.getByText(config.exitTitle).waitFor();
-          await drawnAtRest(page);
-          written.push(await shoot(page, `${uid}-exit`));
-          await page.getByRole('button', { name: config.no, exact: true }).click();
-          await page.getByText(config.exitTitle).waitFor({ state: 'hidden' });
-          await context.setOffline(true);
-          await page.getByText('Sem conexão com a internet').waitFor();
-          await drawnAtRest(page);
-          written.push(await shoot(page, `${uid}-offline`));
-        }
-      } finally {
-        await context.close();
       }
     }
     written.push(await shootStudio(browser));

@@ -4,7 +4,7 @@
  * activity.
  *
  * Expo loads this file with its own TypeScript loader, but anything it imports goes through
- * Node's plain `require`, so it imports only packages and JSON.
+ * Node's plain `require`, so it imports only packages, JSON and plain CommonJS (the brand's rules).
  */
 import {
   AndroidConfig,
@@ -14,12 +14,17 @@ import {
 } from 'expo/config-plugins';
 
 import handOffs from '../src/services/hand_off_schemes.json';
+import {
+  deviceResourceProblem,
+  listProblem,
+  type AppLinks,
+  type DeviceResource,
+} from './brand/rules';
+
+export type { DeviceResource };
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type UsesPermission = NonNullable<Manifest['manifest']['uses-permission']>[number];
-
-/** A device a page may ever reach through the app; the configuration narrows it at run time. */
-export type DeviceResource = 'camera' | 'microphone' | 'location';
 
 export interface AndroidProjectOptions {
   /** Push notifications are on (a OneSignal app id is set). */
@@ -31,10 +36,7 @@ export interface AndroidProjectOptions {
    */
   readonly deviceResources: readonly DeviceResource[];
   /** Hosts (and path prefixes) whose links open in the app (brand.json `appLinks`). */
-  readonly appLinks: {
-    readonly hosts: readonly string[];
-    readonly pathPrefixes: readonly string[];
-  };
+  readonly appLinks: AppLinks;
 }
 
 const permission = (name: string) => `android.permission.${name}`;
@@ -213,6 +215,12 @@ export function editManifest(
   manifest: Manifest,
   options: Pick<AndroidProjectOptions, 'push' | 'deviceResources'>,
 ): Manifest {
+  // The brand reader's own rule: a device it would refuse must not pass silently here either.
+  const refused = listProblem(options.deviceResources, deviceResourceProblem);
+  if (refused) {
+    const at = refused.index === undefined ? '' : `[${refused.index}]`;
+    throw new Error(`deviceResources${at}: ${refused.message}`);
+  }
   const root = AndroidConfig.Manifest.ensureToolsAvailable(manifest).manifest;
   // Expo's template asks for overlay, vibration and storage permissions "in case": only ours stay.
   root['uses-permission'] = usesPermissions(options);
@@ -221,7 +229,10 @@ export function editManifest(
   // The debug manifests set it to true over this one (their tools:replace), for Metro and the
   // bundled service; a release build keeps it off whatever a library declares.
   application.$['android:usesCleartextTraffic'] = 'false';
-  application.$['tools:replace'] = 'android:usesCleartextTraffic';
+  const replaced = (application.$['tools:replace'] ?? '').split(',').filter(Boolean);
+  application.$['tools:replace'] = [...new Set([...replaced, 'android:usesCleartextTraffic'])].join(
+    ',',
+  );
   return manifest;
 }
 

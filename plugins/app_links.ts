@@ -5,19 +5,16 @@
  * OneSignal's.
  *
  * Expo loads this file with its own TypeScript loader, but anything it imports goes through
- * Node's plain `require`, so it imports only packages.
+ * Node's plain `require`, so it imports only packages and plain CommonJS (the brand's rules).
  */
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from 'expo/config-plugins';
 
+import { appLinksProblem, type AppLinks } from './brand/rules';
+
+export type { AppLinks };
+
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type IntentFilter = AndroidConfig.Manifest.ManifestIntentFilter;
-
-export interface AppLinks {
-  /** Host names, as "www.example.com": no scheme, port or path. */
-  readonly hosts: readonly string[];
-  /** Paths the links start with, as "/shop"; none means the whole site. */
-  readonly pathPrefixes: readonly string[];
-}
 
 export interface AppLinksOptions {
   readonly appLinks: AppLinks;
@@ -32,26 +29,15 @@ export interface AppLinksOptions {
  */
 export const SUPPRESS_LAUNCH_URLS = 'com.onesignal.suppressLaunchURLs';
 
-const HOST =
-  /^(?=.{1,253}$)([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)+$/;
-// Android matches pathPrefix literally; a "*" would only be a pattern in pathPattern.
-const PATH_PREFIX = /^\/[^\s?#*]*$/;
-
-/** The hosts and prefixes as the manifest takes them; throws on one it could not match. */
-export function checkAppLinks({ hosts, pathPrefixes }: AppLinks): AppLinks {
-  const lowerHosts = hosts.map((host) => host.trim().toLowerCase());
-  for (const host of lowerHosts) {
-    // Android App Links verify exact hosts only: a wildcard host would never be verified.
-    if (!HOST.test(host)) {
-      throw new Error(`appLinks.hosts: "${host}" is not a host name such as www.example.com`);
-    }
-  }
-  for (const prefix of pathPrefixes) {
-    if (!PATH_PREFIX.test(prefix)) {
-      throw new Error(`appLinks.pathPrefixes: "${prefix}" must be a path starting with "/"`);
-    }
-  }
-  return { hosts: [...new Set(lowerHosts)], pathPrefixes: [...new Set(pathPrefixes)] };
+/**
+ * The hosts and prefixes, checked by the brand's own rule (plugins/brand/rules.js): what the
+ * brand reader takes, the manifest can match. Android App Links verify exact hosts only, so a
+ * wildcard host is refused as it would never be verified.
+ */
+export function checkAppLinks(appLinks: AppLinks): AppLinks {
+  const problem = appLinksProblem(appLinks);
+  if (problem) throw new Error(`${problem.field}: ${problem.message}`);
+  return appLinks;
 }
 
 /**

@@ -3,11 +3,13 @@ import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join, resolve } from 'node:path';
 
+import { PATTERNS } from '../plugins/brand/rules';
 import { FileCache, isNotFound, type CacheLimits } from './file_cache';
 import { READ_METHODS, allowMethods, sendText } from './http_util';
 import { noneMatchHolds } from './static_files';
 
-const UID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+/** The app identifiers a build takes (plugins/brand/rules.js); no other names a file here. */
+const UID_PATTERN = new RegExp(PATTERNS.uid);
 
 /**
  * Whether a path lies in the service's API, under /public/, however its slashes are repeated,

@@ -8,6 +8,7 @@ import { useEffect, useState, type ReactElement } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import demoBrand from '../brand/brand.json';
 import { DEFAULT_TEXTS } from '../plugins/brand/read_brand';
 import { PaperProvider } from '../src/paper';
 import { PlatformProvider } from '../src/platform/context';
@@ -35,8 +36,9 @@ export const TEST_SETTINGS: BuildSettings = {
   offlineImage: 'offline.png',
   // Another colour than the demo brand's, so that nothing can pass by holding the demo's.
   splashColor: '#2E7D32',
-  // Today's wording: the texts of an app whose brand gives none.
-  texts: { ...DEFAULT_TEXTS, splashLabel: 'Test App' },
+  // The demo brand's wording (its start-up and offline lines are Portuguese), over the texts of
+  // a brand that gives none.
+  texts: { ...DEFAULT_TEXTS, ...demoBrand.texts, splashLabel: 'Test App' },
   appLinks: { hosts: [], pathPrefixes: [] },
   deviceResources: ['camera', 'microphone', 'location'],
   signIn: null,

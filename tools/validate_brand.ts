@@ -2,6 +2,7 @@ import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { BRAND_FILE, BrandError, readBrand } from '../plugins/brand/read_brand';
+import { releaseProblems } from '../plugins/brand/rules';
 import type { ValidationReport } from './validate_config';
 
 /** One finding about a brand folder: the key path at fault and the file it is in. */
@@ -20,61 +21,12 @@ export interface BrandReport {
   warnings: BrandFinding[];
 }
 
-/** The configuration service's own rule for app identifiers, as app.config.ts holds it. */
-const UID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
-
-/**
- * Why a configuration service base URL would stop a build, as app.config.ts checks it; undefined
- * when it would not. The app appends "public/bridge/app?uid=…" to it, so without the final "/"
- * the last segment would be lost.
- */
-export function baseUrlProblem(value: string): string | undefined {
-  let url: URL;
-  try {
-    url = new URL(value);
-  } catch {
-    return 'must be an http(s) address, as in https://config.example.com/';
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    return 'must be an http(s) address, as in https://config.example.com/';
-  }
-  if (!url.pathname.endsWith('/') || url.search || url.hash) return 'must end with "/"';
-  return undefined;
-}
-
-export function uidProblem(value: string): string | undefined {
-  return UID_PATTERN.test(value) ? undefined : 'must be 1 to 64 letters, digits, _ or -';
-}
-
-/** The service settings' problems that the reader leaves to app.config.ts, named as the reader would. */
-function serviceProblem(
-  service: { baseUrl?: string; uid?: string },
-  env: Record<string, string | undefined>,
-): { field: string; message: string } | undefined {
-  const named = (field: string, variable: string) =>
-    env[variable]?.trim() ? `${field} (${variable})` : field;
-  const baseUrl = service.baseUrl && baseUrlProblem(service.baseUrl);
-  if (baseUrl) {
-    return {
-      field: named('configService.baseUrl', 'APP_CONFIG_BASE_URL'),
-      message: `${baseUrl}, got ${JSON.stringify(service.baseUrl)}`,
-    };
-  }
-  const uid = service.uid && uidProblem(service.uid);
-  if (uid) {
-    return {
-      field: named('configService.uid', 'APP_UID'),
-      message: `${uid}, got ${JSON.stringify(service.uid)}`,
-    };
-  }
-  return undefined;
-}
-
 /**
  * Judges a brand folder with the reader app.config.ts uses, in the environment given: the build
  * settings it overrides (APP_SPLASH_IMAGE and the others) are checked as the build would take
- * them, and the configuration service's settings as app.config.ts checks them at every build. A
- * folder without brand.json is unreadable; anything the build would refuse is invalid.
+ * them. A folder without brand.json is unreadable; anything every build would refuse is invalid;
+ * what only a release build refuses (no configuration service, or a plain-http one) is a warning,
+ * since the same folder serves the debug builds.
  */
 export function validateBrandFolder(
   dir: string,
@@ -95,12 +47,17 @@ export function validateBrandFolder(
   }
   try {
     const brand = readBrand(dir, env);
-    const service = serviceProblem(brand.configService, env);
-    if (service)
-      return { status: 'invalid', error: { ...service, file: brand.file }, warnings: [] };
+    // A service left to the environment of the release build (EAS, CI) is no fault of the folder.
+    const release = releaseProblems(brand.configService, brand.sources).filter(
+      ({ kind }) => kind === 'refused',
+    );
     return {
       status: 'valid',
-      warnings: brand.warnings.map(({ field, message }) => ({ field, message, file: brand.file })),
+      warnings: [...brand.warnings, ...release].map(({ field, message }) => ({
+        field,
+        message,
+        file: brand.file,
+      })),
     };
   } catch (error) {
     // Anything else is a fault of the reader, not of the folder.

@@ -148,10 +148,8 @@ describe('the generated Android manifest', () => {
 
   it('allows cleartext only in the debug builds', () => {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(withoutPush.main);
-    expect(application.$).toMatchObject({
-      'android:usesCleartextTraffic': 'false',
-      'tools:replace': 'android:usesCleartextTraffic',
-    });
+    expect(application.$).toMatchObject({ 'android:usesCleartextTraffic': 'false' });
+    expect(application.$['tools:replace']?.split(',')).toContain('android:usesCleartextTraffic');
     // Expo's template: the debug source sets win over main with their own tools:replace.
     expect(readdirSync(join(withoutPush.dir, 'app/src')).sort()).toEqual([
       'debug',

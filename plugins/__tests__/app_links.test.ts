@@ -167,10 +167,11 @@ describe('the hosts and prefixes the plugin accepts', () => {
     expect(() => appLinkFilters(appLinks)).toThrow(field);
   });
 
-  it('writes hosts in lower case, each once', () => {
-    expect(checkAppLinks({ hosts: ['A.example.com', 'a.example.com'], pathPrefixes: [] })).toEqual({
-      hosts: ['a.example.com'],
-      pathPrefixes: [],
-    });
+  // As the brand reader refuses them: what it takes, the manifest gets as it is.
+  it.each([
+    ['a host in capitals', ['A.example.com'], 'appLinks.hosts[0]'],
+    ['a host listed twice', ['a.example.com', 'a.example.com'], 'appLinks.hosts[1]'],
+  ])('refuses %s rather than mending it', (_case, hosts, field) => {
+    expect(() => checkAppLinks({ hosts, pathPrefixes: [] })).toThrow(field);
   });
 });

@@ -202,6 +202,27 @@ describe("Gradle's own evaluation of the config", () => {
     );
     expect(existsSync(out)).toBe(false);
   });
+
+  it('stops when its push setting is not the one the native project was made with', async () => {
+    const bundle = [EXPO_CLI, 'export:embed', '--platform', 'android', '--dev', 'false'];
+    const out = join(greenLeaf.dir, 'out-push');
+    const result = await run(
+      'node',
+      [...bundle, '--entry-file', 'index.ts', '--bundle-output', join(out, 'index.bundle')],
+      greenLeaf.dir,
+      {
+        APP_BRAND_DIR: 'green-leaf',
+        APP_CONFIG_BASE_URL: 'https://config.example.com/',
+        APP_UID: 'greenleaf',
+        ONESIGNAL_APP_ID: '5eb5a37e-b458-11e3-ac11-000c2940e62c',
+      },
+    );
+    expect(result.code).not.toBe(0);
+    expect(result.output).toContain(
+      'android/ was generated without push, but this build has a OneSignal app id',
+    );
+    expect(existsSync(out)).toBe(false);
+  });
 });
 
 describe('the demo brand', () => {

@@ -36,6 +36,27 @@ export async function drawDisc(
   return picture.getBufferAsync('image/png');
 }
 
+/**
+ * A round icon as cafés draw them, as a PNG of `side` px: a disc of `rgb` on transparency with a
+ * white ring in its middle, the mark a themed icon must keep.
+ */
+export async function drawBadge(
+  side: number,
+  rgb: readonly [number, number, number],
+): Promise<Buffer> {
+  const picture = new Jimp(side, side, 0x00000000);
+  const { data } = picture.bitmap;
+  for (let y = 0; y < side; y += 1) {
+    for (let x = 0; x < side; x += 1) {
+      const distance = Math.hypot(x + 0.5 - side / 2, y + 0.5 - side / 2) / side;
+      if (distance >= 0.5) continue;
+      const ring = distance > 0.15 && distance < 0.28;
+      data.set(ring ? [255, 255, 255, 255] : [...rgb, 255], (y * side + x) * 4);
+    }
+  }
+  return picture.getBufferAsync('image/png');
+}
+
 /** The RGBA of a pixel, with x and y as fractions of the picture's size. */
 export async function pixelAt(
   file: Buffer,

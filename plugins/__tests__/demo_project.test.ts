@@ -2,12 +2,14 @@
  * The demo brand's native project, generated once on a clean copy, as each of the smaller plugins
  * leaves it: the app's theme light with the system UI module's setting in place and the prebuild
  * saying nothing about the interface style; location in the foreground only; no right-to-left
- * layout.
+ * layout; no backup of the app's data; the orientation the brand asks for.
  */
+import { cpSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { AndroidConfig } from 'expo/config-plugins';
+import { AndroidConfig, XML } from 'expo/config-plugins';
 
+import { RULES_RESOURCE, STORAGE_DOMAINS } from '../backup';
 import { LIGHT_THEME_PARENT } from '../color_scheme';
 import { LOCATION_TASK_SERVICE } from '../location';
 import { prebuiltCopy, type Prebuilt } from './project_copy';
@@ -16,12 +18,21 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Resources = AndroidConfig.Resources.ResourceXML;
 
 let project: Prebuilt | undefined;
+let turning: Prebuilt | undefined;
 let manifest: Manifest;
 let styles: Resources;
 let strings: Resources;
 
+/** A copy of the demo brand that lets the app turn with the device. */
+function turningBrand(dir: string): Record<string, string> {
+  cpSync(join(dir, 'brand'), join(dir, 'turning'), { recursive: true });
+  const brand = JSON.parse(readFileSync(join(dir, 'turning/brand.json'), 'utf8'));
+  writeFileSync(join(dir, 'turning/brand.json'), JSON.stringify({ ...brand, orientation: 'any' }));
+  return { APP_BRAND_DIR: 'turning' };
+}
+
 beforeAll(async () => {
-  project = await prebuiltCopy();
+  [project, turning] = await Promise.all([prebuiltCopy(), prebuiltCopy({}, turningBrand)]);
   const main = join(project.dir, 'android/app/src/main');
   manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
     join(main, 'AndroidManifest.xml'),
@@ -34,7 +45,10 @@ beforeAll(async () => {
   });
 }, 120_000);
 
-afterAll(() => project?.remove());
+afterAll(() => {
+  project?.remove();
+  turning?.remove();
+});
 
 const appTheme = (from: Resources) =>
   from.resources.style?.find((style) => style.$.name === 'AppTheme');
@@ -94,5 +108,49 @@ describe('the layout direction', () => {
     expect(
       AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$['android:supportsRtl'],
     ).toBe('false');
+  });
+});
+
+describe('backups', () => {
+  const application = () => AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+
+  it('are off, and no library can turn them on in the merge', () => {
+    expect(application().$).toMatchObject({
+      'android:allowBackup': 'false',
+      'android:dataExtractionRules': `@xml/${RULES_RESOURCE}`,
+    });
+    expect(application().$['tools:replace']?.split(',')).toEqual(
+      expect.arrayContaining(['android:allowBackup', 'android:dataExtractionRules']),
+    );
+  });
+
+  it('leave every storage domain out of a cloud backup and of a device-to-device transfer', async () => {
+    const path = join(project!.dir, `android/app/src/main/res/xml/${RULES_RESOURCE}.xml`);
+    const rules = await XML.readXMLAsync({ path });
+    const root = rules['data-extraction-rules'] as Record<
+      string,
+      { exclude?: { $: { domain: string; path: string } }[]; include?: unknown }[]
+    >;
+    for (const kind of ['cloud-backup', 'device-transfer']) {
+      const [section] = root[kind] ?? [];
+      expect([kind, section?.include]).toEqual([kind, undefined]);
+      expect(section?.exclude?.map((entry) => entry.$)).toEqual(
+        STORAGE_DOMAINS.map((domain) => ({ domain, path: '.' })),
+      );
+    }
+  });
+});
+
+describe('the orientation', () => {
+  const orientationOf = async (built: Prebuilt | undefined) =>
+    AndroidConfig.Manifest.getMainActivityOrThrow(
+      await AndroidConfig.Manifest.readAndroidManifestAsync(
+        join(built!.dir, 'android/app/src/main/AndroidManifest.xml'),
+      ),
+    ).$['android:screenOrientation'];
+
+  it("is portrait unless the brand lets the app turn, then the device's", async () => {
+    expect(await orientationOf(project)).toBe('portrait');
+    expect(await orientationOf(turning)).toBe('unspecified');
   });
 });

@@ -12,10 +12,13 @@ const NEEDED = [
   'app.config.ts',
   'package.json',
   'eas.json',
+  // What Gradle's autolinking links, read by the tests as Gradle runs it.
+  'react-native.config.js',
   'brand',
   'plugins/android_project.ts',
   'plugins/app_links.ts',
   'plugins/signing.ts',
+  'plugins/backup.ts',
   'plugins/launcher_label.ts',
   'plugins/brand',
   'plugins/color_scheme.ts',

@@ -154,7 +154,7 @@ describe('each brand check refuses its bad value, naming the field and the file'
       'an app link path without "/"',
       { ...BASE, appLinks: { hosts: ['greenleaf.example'], pathPrefixes: ['shop'] } },
       'appLinks.pathPrefixes[0]',
-      'start with "/"',
+      'starting with "/"',
     ],
     [
       'app link paths without hosts',
@@ -183,7 +183,9 @@ describe('each brand check refuses its bad value, naming the field and the file'
     ['APP_OFFLINE_IMAGE', 'offline (APP_OFFLINE_IMAGE)', 'not found'],
     ['ONESIGNAL_APP_ID', 'oneSignalAppId (ONESIGNAL_APP_ID)', 'UUID'],
   ])('a bad %s, named as the variable', (variable, field, message) => {
-    const error = refusal(BASE, { [variable]: 'nope' });
+    const error = refusal(BASE, {
+      [variable]: variable === 'ONESIGNAL_APP_ID' ? 'nope' : 'nope.png',
+    });
     expect([error.field, error.reason]).toEqual([field, expect.stringContaining(message)]);
   });
 

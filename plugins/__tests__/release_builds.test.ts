@@ -11,8 +11,11 @@ import { copyProject, EXPO_CLI, run } from './project_copy';
 const project = copyProject();
 afterAll(() => project.remove());
 
-const MISSING = 'A release build needs APP_CONFIG_BASE_URL and APP_UID';
-const CLEARTEXT = 'A release build needs an https APP_CONFIG_BASE_URL';
+const MISSING =
+  'brand/brand.json: configService.baseUrl, configService.uid: a release build needs them: set ' +
+  'configService.baseUrl and configService.uid in brand.json, or APP_CONFIG_BASE_URL and APP_UID';
+const CLEARTEXT =
+  'brand/brand.json: configService.baseUrl (APP_CONFIG_BASE_URL): must be https in a release build';
 const RELEASE_SETTINGS = { APP_CONFIG_BASE_URL: 'https://config.example.com/', APP_UID: 'my-site' };
 
 // What React Native's gradle plugin runs for every variant that is not debuggable.
@@ -50,12 +53,15 @@ describe('a release build refuses the demo settings', () => {
       'EAS, with an ill-formed uid',
       config,
       { EAS_BUILD_PROFILE: 'production', ...RELEASE_SETTINGS, APP_UID: 'demo#x' },
-      'APP_UID must be',
+      'brand/brand.json: configService.uid (APP_UID): must be 1 to 64 letters',
     ],
   ])('%s', async (_way, args, settings, error) => {
     const result = await run('node', args(), project.dir, settings);
     expect(result.code).not.toBe(0);
     expect(result.output).toContain(error);
+    // Said once, as a faulty config, with no stack trace of the reader's.
+    expect(result.output.split(error)).toHaveLength(2);
+    expect(result.output).not.toMatch(/^\s+at /m);
     // Stopped while reading the config: nothing bundled, no native project made.
     expect(existsSync(join(project.dir, 'out'))).toBe(false);
     expect(existsSync(join(project.dir, 'android'))).toBe(false);

@@ -3,16 +3,24 @@
  * their roles' names, with nothing of an earlier brand left to ride along in the bundle, and the
  * adaptive layers drawn from the icon again only when the icon changes.
  */
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import {
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { editLauncherActivity, editStrings, LAUNCHER_LABEL } from '../launcher_label';
 import { readBrand } from '../brand/read_brand';
 import { ICONS_DIR, PICTURES_DIR, stageBrand } from '../brand/stage_brand';
-import { drawDisc } from './brand_pictures';
+import { drawBadge, drawDisc, pixelAt } from './brand_pictures';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 
@@ -56,9 +64,37 @@ describe('the staged brand', () => {
     const redrawn = stageBrand(brandWith({}), root);
 
     expect(redrawn.foreground).not.toBe(first.foreground);
-    expect(readdirSync(join(root, ICONS_DIR)).sort()).toEqual(
-      [redrawn.foreground, redrawn.monochrome].map((path) => path.split('/').pop()).sort(),
+    // Nothing drawn from the earlier icon is left beside the new drawings.
+    const key = /-(\w+)\.png$/.exec(redrawn.foreground)?.[1] ?? '(no key)';
+    const files = readdirSync(join(root, ICONS_DIR));
+    expect(files.filter((name) => !name.includes(key))).toEqual([]);
+    expect(files).toEqual(
+      expect.arrayContaining(
+        [redrawn.foreground, redrawn.monochrome, redrawn.notificationIcon].map((path) =>
+          basename(path),
+        ),
+      ),
     );
+  });
+
+  it("draws the themed icon from the icon's lightness, and warns when that is a plain shape", async () => {
+    writeFileSync(join(brandFolder, 'badge.png'), await drawBadge(512, [0x1b, 0x4f, 0x72]));
+    const badge = stageBrand(brandWith({ icon: 'badge.png' }), root);
+    const monochrome = readFileSync(badge.monochrome);
+    // In the 66 dp safe zone of the 108 dp layer: the ring stays, the plate around it goes.
+    const across = (at: number) => 0.5 + ((at - 0.5) * 66) / 108;
+    expect((await pixelAt(monochrome, across(0.71), 0.5))[3]).toBe(255);
+    expect((await pixelAt(monochrome, across(0.5), 0.5))[3]).toBe(0);
+    expect((await pixelAt(monochrome, across(0.93), 0.5))[3]).toBe(0);
+    expect(badge.warnings).toEqual([]);
+
+    writeFileSync(join(brandFolder, 'icon.png'), await drawDisc(512, 512, [0, 128, 0]));
+    const disc = stageBrand(brandWith({}), root);
+    expect(disc.warnings).toEqual([
+      { field: 'adaptiveIcon.monochrome', message: expect.stringContaining('is a plain shape') },
+    ]);
+    // Said at every build, not only the one that drew it.
+    expect(stageBrand(brandWith({}), root).warnings).toEqual(disc.warnings);
   });
 
   it('takes the layers a brand gives as they are', () => {

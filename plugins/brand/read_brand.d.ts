@@ -1,81 +1,21 @@
-import type { SignIn, SignInTexts } from './sign_in';
+import type { Brand, BrandTexts, DeviceResource } from './rules';
 
-export type { SignIn };
-
-/** The fixed texts the user sees that the configuration document does not carry. */
-export interface BrandTexts extends SignInTexts {
-  /** Under the start-up spinner. */
-  readonly loading: string;
-  /** The offline view's line. */
-  readonly offline: string;
-  /** The screen shown when the configuration cannot be had: heading and line. */
-  readonly unavailableTitle: string;
-  readonly unavailableMessage: string;
-  /** What a screen reader says for the start-up picture. */
-  readonly splashLabel: string;
-  /** Message bar: a shared link went to the clipboard (browser preview). */
-  readonly linkCopied: string;
-  /** Message bar: a link no installed app takes. */
-  readonly noAppForLink: string;
-  /** The error view's line for a plain-http page, which a release build refuses. */
-  readonly cleartextRefused: string;
-  /** Message bar texts of page downloads; `{name}` is the file, `{limit}` the size limit in MB. */
-  readonly downloaded: string;
-  readonly downloadTooLarge: string;
-  readonly downloadFailed: string;
-  readonly downloadNotSaved: string;
-  readonly downloadNoApp: string;
-  readonly downloadsTooMany: string;
-}
-
-export type DeviceResource = 'camera' | 'microphone' | 'location';
-
-export interface AppLinks {
-  readonly hosts: readonly string[];
-  readonly pathPrefixes: readonly string[];
-}
-
-export interface BrandWarning {
-  readonly field: string;
-  readonly message: string;
-}
-
-/** A checked brand. Pictures are absolute paths; colours are `#RRGGBB` in upper case. */
-export interface Brand {
-  readonly dir: string;
-  readonly file: string;
-  readonly name: string;
-  readonly shortName: string;
-  readonly package: string;
-  readonly versionName: string;
-  readonly versionCode: number;
-  readonly icon: string;
-  readonly adaptiveIcon: {
-    readonly foreground?: string;
-    readonly background?: string;
-    readonly backgroundColor: string;
-    readonly monochrome?: string;
-  };
-  readonly favicon: string;
-  readonly splash: string;
-  readonly splashColor: string;
-  readonly offline: string;
-  readonly texts: BrandTexts;
-  /** As the brand or the environment gives them; undefined when neither does. */
-  readonly configService: { readonly baseUrl?: string; readonly uid?: string };
-  readonly oneSignalAppId: string;
-  readonly deviceResources: readonly DeviceResource[];
-  readonly appLinks: AppLinks;
-  /** None: pages sign in inside the web view, as any other page. */
-  readonly signIn: SignIn | null;
-  /** What builds but may look wrong (a short name launchers cut). */
-  readonly warnings: readonly BrandWarning[];
-}
+export type {
+  AppLinks,
+  Brand,
+  BrandTexts,
+  BrandWarning,
+  BuildSettings,
+  ConfigService,
+  DeviceResource,
+  Orientation,
+  SignIn,
+} from './rules';
 
 export class BrandError extends Error {
   /** The brand.json the problem is in. */
   readonly file: string;
-  /** The key path at fault, as in `adaptiveIcon.foreground` or `texts.loading`. */
+  /** The key path at fault, as in `adaptiveIcon.foreground` or `splash (APP_SPLASH_IMAGE)`. */
   readonly field: string;
   /** The message without file and field. */
   readonly reason: string;
@@ -83,9 +23,14 @@ export class BrandError extends Error {
 }
 
 export const BRAND_FILE: 'brand.json';
+/** The texts a brand that names none gets (English); an empty splashLabel is the name. */
 export const DEFAULT_TEXTS: BrandTexts;
+/** Every fixed text in each language the app carries. */
+export const TEXTS: Readonly<Record<'en' | 'pt', BrandTexts>>;
 export const DEMO_BRAND_DIR: string;
 export const DEVICE_RESOURCES: readonly DeviceResource[];
+/** Every key brand.json may hold. */
+export const FIELDS: ReadonlySet<string>;
 export const MAX_VERSION_CODE: number;
 
 /** The brand folder in use: APP_BRAND_DIR, relative to the project root, or the demo's. */
@@ -94,5 +39,7 @@ export function brandDir(env: Record<string, string | undefined>, projectRoot?: 
 export function pngSize(path: string): { width: number; height: number } | undefined;
 /** Reads and checks a brand folder; the environment overrides the five build settings. */
 export function readBrand(dir: string, env?: Record<string, string | undefined>): Brand;
+/** What a release build refuses of the brand, as the error it stops with; undefined if nothing. */
+export function releaseError(brand: Brand): BrandError | undefined;
 /** The file name a brand picture gets in the build, by its role ("splash", "offline"). */
 export function stagedPictureName(role: string, path: string): string;

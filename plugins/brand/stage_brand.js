@@ -1,6 +1,7 @@
 // Puts what the build takes from a brand where the build finds it: the two pictures the app
-// bundles under fixed names, and the adaptive icon's layers the brand leaves out, drawn from its
-// icon. Everything goes to build/brand/, which is generated and never committed.
+// bundles under fixed names, and the icons the brand leaves out (the adaptive icon's layers, the
+// notification icon), drawn from its icon. Everything goes to build/brand/, which is generated
+// and never committed.
 const { createHash } = require('node:crypto');
 const { execFileSync } = require('node:child_process');
 const {
@@ -51,34 +52,55 @@ function stagePictures(brand, root) {
   return staged;
 }
 
-/** The adaptive layers, given or drawn; drawn ones are made again only when their source changes. */
+/**
+ * The icons the brand gives or the build draws: the adaptive layers and the notification icon.
+ * Drawn ones are made again only when what they are drawn from changes; what the owner should
+ * hear of them comes back as warnings, each time.
+ */
 function stageIcons(brand, root) {
   const { foreground, monochrome } = brand.adaptiveIcon;
-  if (foreground && monochrome) return { foreground, monochrome };
+  const { notificationIcon } = brand;
+  if (foreground && monochrome && notificationIcon) {
+    return { foreground, monochrome, notificationIcon, warnings: [] };
+  }
   const dir = join(root, ICONS_DIR);
-  const source = foreground ?? brand.icon;
-  const key = digest([source, require.resolve('./make_icons')]).slice(0, 16);
-  const drawnForeground = foreground ? undefined : join(dir, `foreground-${key}.png`);
-  const drawnMonochrome = monochrome ? undefined : join(dir, `monochrome-${key}.png`);
-  const missing = [drawnForeground, drawnMonochrome].filter((path) => path && !existsSync(path));
-  if (missing.length > 0) {
+  const sources = [foreground ?? brand.icon, monochrome, notificationIcon].filter(Boolean);
+  const drawing = ['./make_icons', './monochrome'].map((file) => require.resolve(file));
+  const key = digest([...sources, ...drawing]).slice(0, 16);
+  const drawn = (name, given) => (given ? undefined : join(dir, `${name}-${key}.png`));
+  const job = {
+    icon: brand.icon,
+    foreground: { in: foreground, out: drawn('foreground', foreground) },
+    monochrome: { in: monochrome, out: drawn('monochrome', monochrome) },
+    notification: { out: drawn('notification', notificationIcon) },
+    report: join(dir, `report-${key}.json`),
+  };
+  const outputs = [job.foreground.out, job.monochrome.out, job.notification.out, job.report];
+  if (outputs.some((path) => path && !existsSync(path))) {
     rmSync(dir, { recursive: true, force: true });
     mkdirSync(dir, { recursive: true });
-    execFileSync(
-      process.execPath,
-      [
-        require.resolve('./make_icons'),
-        brand.icon,
-        drawnForeground ?? '-',
-        foreground ?? '-',
-        drawnMonochrome ?? '-',
-      ],
-      { stdio: ['ignore', 'inherit', 'inherit'] },
-    );
+    execFileSync(process.execPath, [require.resolve('./make_icons'), JSON.stringify(job)], {
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
   }
+  const report = JSON.parse(readFileSync(job.report, 'utf8'));
+  const from = foreground ? 'adaptiveIcon.foreground' : 'icon';
+  const warnings = report.plainMonochrome
+    ? [
+        {
+          field: 'adaptiveIcon.monochrome',
+          message:
+            `the themed icon drawn from ${from} is a plain shape, with nothing of the design in ` +
+            'it: give adaptiveIcon.monochrome, a one-colour picture of the mark on clear ' +
+            '(108 dp, the mark within the middle 66 dp)',
+        },
+      ]
+    : [];
   return {
-    foreground: foreground ?? drawnForeground,
-    monochrome: monochrome ?? drawnMonochrome,
+    foreground: foreground ?? job.foreground.out,
+    monochrome: monochrome ?? job.monochrome.out,
+    notificationIcon: notificationIcon ?? job.notification.out,
+    warnings,
   };
 }
 

@@ -64,38 +64,69 @@ export interface KeystoreKey {
   readonly passwordEnv?: string;
 }
 
-/** Runs keytool; the default is the JDK's on the PATH. */
-export type RunKeytool = (args: readonly string[]) => { status: number | null; stdout: string };
+/** Runs keytool; the default is the JDK's on the PATH. What it printed, as far as it was read. */
+export type RunKeytool = (args: readonly string[]) => {
+  status: number | null;
+  stdout: string;
+  stderr?: string;
+};
 
 const runKeytool: RunKeytool = (args) => {
-  // The terminal stays keytool's for its password prompt; only the listing is read.
+  // Without the password's variable the terminal stays keytool's for its password prompt (on
+  // its error stream); its listing, and with -v the exception of a failure, come on its output.
+  const prompts = !args.includes('-storepass:env');
   const result = spawnSync('keytool', args, {
     encoding: 'utf8',
-    stdio: ['inherit', 'pipe', 'inherit'],
+    stdio: ['inherit', 'pipe', prompts ? 'inherit' : 'pipe'],
     // Read by keytool through -storepass:env.
     env: process.env,
   });
   if (result.error)
     throw new Error(`keytool could not be run (is a JDK installed?): ${result.error.message}`);
-  return { status: result.status, stdout: result.stdout };
+  return { status: result.status, stdout: result.stdout, stderr: result.stderr ?? undefined };
 };
+
+/** What keytool's failure says, in the owner's terms; its own words when it is none of these. */
+function keytoolFailure(key: KeystoreKey, printed: string): string {
+  const from = key.passwordEnv ? ` (the password in ${key.passwordEnv})` : '';
+  if (/password was incorrect|keystore was tampered with/i.test(printed)) {
+    return `The store password is wrong for ${key.keystore}${from}`;
+  }
+  if (/Alias <.*> does not exist/.test(printed)) {
+    return `${key.keystore} holds no key named "${key.alias}" (give its alias with --alias)`;
+  }
+  if (/Keystore file does not exist|No such file/i.test(printed)) {
+    return `There is no keystore at ${key.keystore}`;
+  }
+  if (/Cannot find environment variable/.test(printed)) {
+    return `${key.passwordEnv} is not set: it should hold the store password of ${key.keystore}`;
+  }
+  const said = /keytool error: (?:[\w.]+: )?(.+)/.exec(printed)?.[1];
+  return `keytool could not read alias "${key.alias}" of ${key.keystore}${said ? `: ${said}` : ''}`;
+}
 
 /** The SHA-256 fingerprint of the key's certificate, from `keytool -list -v`. */
 export function keystoreFingerprint(key: KeystoreKey, keytool: RunKeytool = runKeytool): string {
   const args = ['-list', '-v', '-keystore', key.keystore, '-alias', key.alias];
   if (key.passwordEnv) args.push('-storepass:env', key.passwordEnv);
-  const { status, stdout } = keytool(args);
-  if (status !== 0) {
-    throw new Error(`keytool could not read alias "${key.alias}" of ${key.keystore}`);
-  }
+  const { status, stdout, stderr = '' } = keytool(args);
+  if (status !== 0) throw new Error(keytoolFailure(key, `${stderr}\n${stdout}`));
   const line = /^\s*SHA-?256:\s*([0-9A-Fa-f:]+)\s*$/m.exec(stdout);
   if (!line?.[1]) throw new Error(`keytool printed no SHA-256 fingerprint for "${key.alias}"`);
   return normalizeFingerprint(line[1]);
 }
 
+/** What the statement is for: the app's package, and the hosts whose links open in it. */
+export interface LinkedApp {
+  readonly package: string;
+  readonly hosts: readonly string[];
+  /** The brand.json they come from, for the messages. */
+  readonly file: string;
+}
+
 export interface AssetlinksDeps extends Output {
-  /** The app's package as the build gives it. */
-  readonly packageName: () => string;
+  /** The brand of a folder (`--brand`), else the build's own (APP_BRAND_DIR or the demo's). */
+  readonly brand: (folder: string | undefined) => LinkedApp;
   /** Where the release build finds its upload key (APP_UPLOAD_STORE_FILE and the others). */
   readonly env: Record<string, string | undefined>;
   readonly keytool?: RunKeytool;
@@ -152,6 +183,10 @@ export function assetlinksCommand(argv: readonly string[], deps: AssetlinksDeps)
       '--storepass-env <variable>',
       `the environment variable holding the keystore password (default: ${UPLOAD_KEY_PROPERTIES.storePassword} when set, else keytool asks)`,
     )
+    .option(
+      '--brand <folder>',
+      'the brand folder whose package and hosts the statement is for (default: $APP_BRAND_DIR)',
+    )
     .option('--package <name>', "the app's package, when not the brand's")
     .exitOverride()
     .configureOutput({ writeOut: deps.out, writeErr: deps.err })
@@ -168,8 +203,22 @@ export function assetlinksCommand(argv: readonly string[], deps: AssetlinksDeps)
     alias?: string;
     storepassEnv?: string;
     package?: string;
+    brand?: string;
   }>();
   try {
+    const app = options.package === undefined ? deps.brand(options.brand) : undefined;
+    if (app && options.brand === undefined && !deps.env.APP_BRAND_DIR?.trim()) {
+      deps.err(
+        `No --brand and no APP_BRAND_DIR: the statement is for the demo brand (${app.file})\n`,
+      );
+    }
+    if (app && app.hosts.length === 0) {
+      deps.err(
+        `${app.file}: appLinks.hosts names no host, so no link opens in the app and no site ` +
+          'needs this statement: name the hosts first (README, Links into the app)\n',
+      );
+      return 1;
+    }
     const fingerprints = [...options.fingerprint];
     // Given fingerprints stand alone unless a keystore is named too.
     const named = options.keystore || options.alias;
@@ -181,8 +230,11 @@ export function assetlinksCommand(argv: readonly string[], deps: AssetlinksDeps)
           `(or set ${UPLOAD_KEY_PROPERTIES.storeFile} and ${UPLOAD_KEY_PROPERTIES.keyAlias})`,
       );
     }
-    const statement = assetLinks(options.package ?? deps.packageName(), fingerprints);
+    const statement = assetLinks(options.package ?? app?.package ?? '', fingerprints);
     deps.out(`${JSON.stringify(statement, null, 2)}\n`);
+    for (const host of app?.hosts ?? []) {
+      deps.err(`Serve it at https://${host}/.well-known/assetlinks.json\n`);
+    }
     return 0;
   } catch (error) {
     deps.err(`${error instanceof Error ? error.message : String(error)}\n`);

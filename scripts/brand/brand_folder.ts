@@ -1,8 +1,16 @@
-import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative, sep } from 'node:path';
 
-import { BRAND_FILE, BrandError, readBrand, type Brand } from '../../plugins/brand/read_brand';
+import { createHash } from 'node:crypto';
+
+import {
+  BRAND_FILE,
+  BrandError,
+  readBrand,
+  TEXTS,
+  type Brand,
+} from '../../plugins/brand/read_brand';
 import type { ChosenPictures } from './choose_pictures';
 import type { Answers } from './fields';
 import { pngOf, type Image } from './pictures';
@@ -30,8 +38,19 @@ export interface BrandDraft {
 const defined = <T extends object>(value: T) =>
   Object.fromEntries(Object.entries(value).filter(([, field]) => field !== undefined));
 
-/** brand.json as `brand init` writes it: the answers, and the pictures by their file names. */
-export function draftOf(answers: Answers, pictures: ChosenPictures, folder: string): BrandDraft {
+/** The languages of the app's fixed texts: English, and the Portuguese of its first apps. */
+export type Language = keyof typeof TEXTS;
+
+/**
+ * brand.json as `brand init` writes it: the answers, the pictures by their file names, and every
+ * fixed text in the language asked for, so that the owner sees each one and can change it.
+ */
+export function draftOf(
+  answers: Answers,
+  pictures: ChosenPictures,
+  folder: string,
+  language: Language = 'en',
+): BrandDraft {
   const files = new Map<string, Image>();
   const file = (role: PictureRole) => {
     const picture = pictures[role];
@@ -63,18 +82,29 @@ export function draftOf(answers: Answers, pictures: ChosenPictures, folder: stri
     offline: file('offline'),
     configService: Object.keys(service).length > 0 ? service : undefined,
     oneSignalAppId: answers.oneSignalAppId,
+    texts: { ...TEXTS[language], splashLabel: answers.name },
   });
   return { json, pictures: files };
 }
 
-async function writeDraft(draft: BrandDraft, dir: string): Promise<string[]> {
-  const names: string[] = [BRAND_FILE];
-  writeFileSync(join(dir, BRAND_FILE), `${JSON.stringify(draft.json, null, 2)}\n`);
+/** A file's bytes as `brand update` recognises them: unchanged since it wrote them, or not. */
+export const digestOf = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/** brand.json as the tools write it: two-space JSON, ending with a new line. */
+export const brandJsonText = (json: unknown) => `${JSON.stringify(json, null, 2)}\n`;
+
+/** Writes the draft into `dir`; returns each file's name and its bytes' digest. */
+async function writeDraft(draft: BrandDraft, dir: string): Promise<Map<string, string>> {
+  const written = new Map<string, string>();
+  const text = Buffer.from(brandJsonText(draft.json));
+  writeFileSync(join(dir, BRAND_FILE), text);
+  written.set(BRAND_FILE, digestOf(text));
   for (const [name, image] of draft.pictures) {
-    writeFileSync(join(dir, name), await pngOf(image));
-    names.push(name);
+    const bytes = await pngOf(image);
+    writeFileSync(join(dir, name), bytes);
+    written.set(name, digestOf(bytes));
   }
-  return names;
+  return written;
 }
 
 /** The reader's refusal of a draft, told of the folder it was meant for. */
@@ -96,10 +126,14 @@ export class DraftRefused extends Error {
 export async function writeBrandFolder(
   draft: BrandDraft,
   folder: string,
-): Promise<{ brand: Brand; files: string[] }> {
+  /** The folder holds the brand already: the draft is checked among its other files. */
+  over = false,
+): Promise<{ brand: Brand; files: string[]; digests: ReadonlyMap<string, string> }> {
   const staging = mkdtempSync(join(tmpdir(), 'brand-init-'));
   try {
-    const files = await writeDraft(draft, staging);
+    if (over) cpSync(folder, staging, { recursive: true });
+    const digests = await writeDraft(draft, staging);
+    const files = [...digests.keys()];
     let brand: Brand;
     try {
       // No environment: it is the folder that must hold, not the shell this runs in.
@@ -110,7 +144,7 @@ export async function writeBrandFolder(
     }
     mkdirSync(folder, { recursive: true });
     for (const name of files) copyFileSync(join(staging, name), join(folder, name));
-    return { brand, files };
+    return { brand, files, digests };
   } finally {
     rmSync(staging, { recursive: true, force: true });
   }

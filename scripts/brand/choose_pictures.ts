@@ -7,6 +7,7 @@ import {
   readPicture,
   sideOf,
   squared,
+  themedFrom,
   type Image,
 } from './pictures';
 import { describeUrl, SourceError, sourceUrl } from './sources';
@@ -19,6 +20,8 @@ export const MIN_ICON_PX = 512;
 export interface ChosenPicture {
   readonly image: Image;
   readonly from: string;
+  /** Taken from the web app manifest (not from a flag's file), which `brand update` follows. */
+  readonly fromManifest: boolean;
 }
 
 /** The pictures as the folder will hold them; the adaptive layers already padded. */
@@ -62,6 +65,7 @@ async function largestIcon(
         best = {
           image,
           from: describeUrl(icon.url),
+          fromManifest: true,
           alsoMaskable: icon.purposes.includes('maskable'),
         };
       }
@@ -75,14 +79,14 @@ async function largestIcon(
 
 async function fromFlag(file: string, cwd: string): Promise<ChosenPicture> {
   const url = sourceUrl(file, cwd);
-  return { image: await readPicture(url, true), from: describeUrl(url) };
+  return { image: await readPicture(url, true), from: describeUrl(url), fromManifest: false };
 }
 
 function asSquare(picture: ChosenPicture, role: string, notes: string[]): ChosenPicture {
   if (isSquare(picture.image)) return picture;
   const { width, height } = picture.image.bitmap;
   notes.push(`${role}: ${picture.from} is ${width}×${height} px; made square with clear margins`);
-  return { image: squared(picture.image), from: picture.from };
+  return { ...picture, image: squared(picture.image) };
 }
 
 /**
@@ -115,28 +119,43 @@ export async function choosePictures(
   const maskable = await pick(flags.maskableIcon, 'maskable');
   const monochrome = await pick(flags.monochromeIcon, 'monochrome');
   const layer = (picture: ChosenPicture | undefined, share: number) =>
-    picture && { image: adaptiveLayer(picture.image, share), from: picture.from };
-  // A monochrome web icon is drawn for any shape, unless it says it is maskable too. Without
-  // one, the build would draw it from the foreground's alpha, which for a maskable icon (opaque
-  // edge to edge) is a plain blob: the icon's own shape is the better guess.
-  const themed = monochrome ?? (maskable && icon ? { ...icon, alsoMaskable: false } : undefined);
+    picture && { ...picture, image: adaptiveLayer(picture.image, share) };
+  // A monochrome web icon is one colour, drawn for any shape unless it says it is maskable too.
+  // Without one, the build would draw it from the maskable foreground, opaque edge to edge: the
+  // icon for any shape, on clear around its plate, gives the better themed icon.
+  let themed: ChosenPicture | undefined;
+  if (monochrome) {
+    const share = monochrome.alsoMaskable ? LAYER_SHARE.maskable : LAYER_SHARE.safeZone;
+    themed = { ...monochrome, image: alphaOnly(adaptiveLayer(monochrome.image, share)) };
+  } else if (maskable && icon) {
+    const drawn = themedFrom(icon.image);
+    themed = {
+      ...icon,
+      image: adaptiveLayer(drawn.image, LAYER_SHARE.safeZone),
+      from: `the lightness of ${icon.from}`,
+    };
+    if (drawn.plain) notes.push(plainThemedIcon(icon.from));
+  } else if (icon && themedFrom(icon.image).plain) {
+    // The build draws it the same way from the icon: said now, while a picture can be given.
+    notes.push(plainThemedIcon(icon.from));
+  }
   return {
     icon,
     foreground: layer(maskable, LAYER_SHARE.maskable),
-    monochrome: themed && {
-      image: alphaOnly(
-        adaptiveLayer(
-          themed.image,
-          themed.alsoMaskable ? LAYER_SHARE.maskable : LAYER_SHARE.safeZone,
-        ),
-      ),
-      from: themed === monochrome ? themed.from : `the shape of ${themed.from}`,
-    },
+    monochrome: themed,
     splash: flags.splash !== undefined ? await fromFlag(flags.splash, cwd) : undefined,
     offline: flags.offline !== undefined ? await fromFlag(flags.offline, cwd) : undefined,
     maskableBackground: maskable && cornerColor(maskable.image),
     notes,
   };
+}
+
+/** What `brand init` says of a themed icon drawn from a picture that leaves a plain shape. */
+export function plainThemedIcon(from: string): string {
+  return (
+    `adaptiveIcon.monochrome: the themed icon drawn from ${from} is a plain shape, with nothing ` +
+    'of the design in it: give --monochrome-icon <png>, a one-colour picture of the mark on clear'
+  );
 }
 
 /** The icon asked for on a terminal, checked as choosePictures checks it. */

@@ -1,4 +1,14 @@
-import { baseUrlProblem, uidProblem } from '../../tools/validate_brand';
+import {
+  baseUrlProblem,
+  colourProblem,
+  oneSignalAppIdProblem,
+  packageProblem,
+  SHORT_NAME_LIMIT,
+  textProblem,
+  uidProblem,
+  versionCodeProblem,
+} from '../../plugins/brand/rules';
+import { cssColorToHex } from './web_manifest';
 
 /**
  * The brand's text fields that `brand init` takes from a flag, the manifest or a question, in
@@ -27,27 +37,35 @@ export interface Field {
   readonly required: boolean;
   /** Asked on a terminal when missing; the others take their default unasked. */
   readonly asked: boolean;
-  /** Why an answer cannot be used, before the reader sees it; undefined when it can. */
-  readonly problem?: (value: string) => string | undefined;
+  /**
+   * Why an answer cannot be used, by the build's own rule (plugins/brand/rules.js), so that an
+   * answer is judged as it is typed; undefined when it can.
+   */
+  readonly problem: (value: string) => string | undefined;
 }
 
-const SHORT_NAME_LIMIT = 12;
+/** A version code as typed: digits, then the build's range. */
+const versionCodeOf = (value: string) =>
+  /^\d+$/.test(value) ? versionCodeProblem(Number(value)) : versionCodeProblem(value);
+
 export const FIELDS: readonly Field[] = [
   {
     key: 'name',
     flag: '--name',
     brandField: 'name',
-    question: 'App name (launcher and task list)',
+    question: 'App name (Android settings, app info and the store)',
     required: true,
     asked: true,
+    problem: textProblem,
   },
   {
     key: 'shortName',
     flag: '--short-name',
     brandField: 'shortName',
-    question: `Short name under the icon (${SHORT_NAME_LIMIT} characters or fewer)`,
+    question: `Short name under the icon and in the task list (${SHORT_NAME_LIMIT} characters or fewer)`,
     required: false,
     asked: true,
+    problem: textProblem,
   },
   {
     key: 'package',
@@ -56,6 +74,7 @@ export const FIELDS: readonly Field[] = [
     question: 'Android package id (for good once published)',
     required: true,
     asked: true,
+    problem: packageProblem,
   },
   {
     key: 'versionName',
@@ -64,6 +83,7 @@ export const FIELDS: readonly Field[] = [
     question: 'Version name (shown in the store)',
     required: false,
     asked: true,
+    problem: textProblem,
   },
   {
     key: 'versionCode',
@@ -72,7 +92,7 @@ export const FIELDS: readonly Field[] = [
     question: 'Version code (a whole number, higher with every release)',
     required: false,
     asked: true,
-    problem: (value) => (/^\d+$/.test(value) ? undefined : 'must be a whole number'),
+    problem: versionCodeOf,
   },
   {
     key: 'splashColor',
@@ -81,6 +101,7 @@ export const FIELDS: readonly Field[] = [
     question: 'Start-up screen colour (#RRGGBB)',
     required: false,
     asked: true,
+    problem: colourProblem,
   },
   {
     key: 'adaptiveBackgroundColor',
@@ -89,6 +110,7 @@ export const FIELDS: readonly Field[] = [
     question: 'Background colour behind the launcher icon (#RRGGBB)',
     required: false,
     asked: false,
+    problem: colourProblem,
   },
   {
     key: 'configBaseUrl',
@@ -115,6 +137,7 @@ export const FIELDS: readonly Field[] = [
     question: 'OneSignal app id',
     required: false,
     asked: false,
+    problem: oneSignalAppIdProblem,
   },
 ];
 
@@ -128,3 +151,11 @@ export function fieldOfBrandField(brandField: string): Field | undefined {
 /** The option name commander gives a flag: --short-name → shortName. */
 export const optionName = (flag: string) =>
   flag.replace(/^--/, '').replace(/-([a-z])/g, (_, letter: string) => letter.toUpperCase());
+
+const COLOUR_FIELDS: readonly FieldKey[] = ['splashColor', 'adaptiveBackgroundColor'];
+
+/** An answer as the brand takes it: trimmed, a colour in CSS as `#RRGGBB`; else as typed. */
+export function normalised(key: FieldKey, value: string): string {
+  const trimmed = value.trim();
+  return COLOUR_FIELDS.includes(key) ? (cssColorToHex(trimmed) ?? trimmed) : trimmed;
+}

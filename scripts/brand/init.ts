@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { BRAND_FILE } from '../../plugins/brand/read_brand';
-import { DraftRefused, draftOf, writeBrandFolder } from './brand_folder';
+import { DraftRefused, draftOf, writeBrandFolder, type Language } from './brand_folder';
 import {
   choosePictures,
   iconFromAnswer,
@@ -10,10 +10,18 @@ import {
   type ChosenPictures,
   type PictureFlags,
 } from './choose_pictures';
-import { FIELDS, fieldOfBrandField, type Answers, type Field, type FieldKey } from './fields';
+import {
+  FIELDS,
+  fieldOfBrandField,
+  normalised,
+  type Answers,
+  type Field,
+  type FieldKey,
+} from './fields';
+import { manifestAnswers, MANIFEST_FIELDS, writeRecord } from './manifest_record';
 import { nextSteps } from './next_steps';
 import { describeUrl, SourceError, sourceUrl } from './sources';
-import { cssColorToHex, loadWebManifest, suggestPackage, type WebManifest } from './web_manifest';
+import { loadWebManifest, suggestPackage, type WebManifest } from './web_manifest';
 
 export interface InitOptions {
   readonly folder: string;
@@ -22,6 +30,10 @@ export interface InitOptions {
   /** The fields given as flags, as typed. */
   readonly answers: Answers;
   readonly pictures: PictureFlags;
+  /** The language of the fixed texts written into brand.json. */
+  readonly language?: Language;
+  /** --no-input: nothing is asked even on a terminal (else nothing is for want of one). */
+  readonly noInput?: boolean;
 }
 
 export interface InitIo {
@@ -35,26 +47,6 @@ export interface InitIo {
 
 /** 0 written; 1 nothing written (an answer missing or refused, a folder taken); 2 unreadable. */
 export const INIT_EXIT = { written: 0, refused: 1, unreadable: 2 } as const;
-
-const COLOUR_FIELDS: readonly FieldKey[] = ['splashColor', 'adaptiveBackgroundColor'];
-
-/** A colour as typed or in CSS, as the `#RRGGBB` the brand takes; anything else as typed. */
-function normalised(key: FieldKey, value: string): string {
-  const trimmed = value.trim();
-  return COLOUR_FIELDS.includes(key) ? (cssColorToHex(trimmed) ?? trimmed) : trimmed;
-}
-
-/** What the manifest says of each field, and the suggestions for the rest. */
-function fromManifest(manifest: WebManifest | undefined, pictures: ChosenPictures): Answers {
-  if (!manifest) return { adaptiveBackgroundColor: pictures.maskableBackground };
-  return {
-    name: manifest.name ?? manifest.shortName,
-    shortName: manifest.shortName,
-    splashColor: manifest.backgroundColor ?? manifest.themeColor,
-    adaptiveBackgroundColor:
-      pictures.maskableBackground ?? manifest.backgroundColor ?? manifest.themeColor,
-  };
-}
 
 function defaultOf(key: FieldKey, answers: Answers, suggested: string | undefined) {
   switch (key) {
@@ -74,7 +66,10 @@ function defaultOf(key: FieldKey, answers: Answers, suggested: string | undefine
   }
 }
 
-/** Asks until the answer can be used; Enter takes the default, or leaves an optional field out. */
+/**
+ * Asks until the answer can be used, judging each as it is typed by the build's own rule; Enter
+ * takes the default, or leaves an optional field out.
+ */
 async function askField(
   field: Field,
   fallback: string | undefined,
@@ -86,10 +81,10 @@ async function askField(
     const value = answer === '' ? fallback : normalised(field.key, answer);
     if (value === undefined) {
       if (!field.required) return undefined;
-      io.err(`  ${field.brandField} is required\n`);
+      io.err(`  ${field.brandField} is required: type a value\n`);
       continue;
     }
-    const problem = field.problem?.(value);
+    const problem = field.problem(value);
     if (!problem) return value;
     io.err(`  ${field.brandField}: ${problem}\n`);
   }
@@ -98,7 +93,10 @@ async function askField(
 async function askIcon(ask: NonNullable<InitIo['ask']>, io: InitIo) {
   for (;;) {
     const file = (await ask(`Launcher icon: a square PNG, ${MIN_ICON_PX} px or larger: `)).trim();
-    if (file === '') continue;
+    if (file === '') {
+      io.err('  icon is required: type the name of its file\n');
+      continue;
+    }
     try {
       return await iconFromAnswer(file, io.cwd);
     } catch (error) {
@@ -129,6 +127,39 @@ function describeManifest(
   return `Read ${describeUrl(manifest.url)}: ${taken.length > 0 ? taken.join(', ') : 'nothing usable'}\n`;
 }
 
+/** The answers, or what is missing and what was refused when nothing can be asked. */
+async function answersFor(
+  given: Answers,
+  suggested: string | undefined,
+  io: InitIo,
+): Promise<{ answers: Answers; missing: string[]; refused: string[] }> {
+  const answers: Answers = {};
+  const missing: string[] = [];
+  const refused: string[] = [];
+  for (const field of FIELDS) {
+    const value = given[field.key];
+    const problem = value !== undefined ? field.problem(value) : undefined;
+    if (value !== undefined && !problem) {
+      answers[field.key] = value;
+      continue;
+    }
+    const fallback = defaultOf(field.key, answers, suggested);
+    if (io.ask && (field.asked || problem)) {
+      if (problem) io.err(`  ${field.brandField}: ${problem}\n`);
+      answers[field.key] = await askField(field, fallback, io.ask, io);
+    } else if (problem) {
+      refused.push(`${field.brandField}: ${problem} (${field.flag})`);
+    } else if (fallback !== undefined && field.key !== 'package') {
+      answers[field.key] = fallback;
+    } else if (field.required) {
+      const hint =
+        field.key === 'package' && suggested ? `; the site's address suggests ${suggested}` : '';
+      missing.push(`${field.brandField}: give ${field.flag} <value>${hint}`);
+    }
+  }
+  return { answers, missing, refused };
+}
+
 /**
  * Writes a brand folder from the flags, a web app manifest and, on a terminal, the owner's
  * answers; resolves with the exit code.
@@ -136,7 +167,10 @@ function describeManifest(
 export async function initBrand(options: InitOptions, io: InitIo): Promise<number> {
   const folder = resolve(io.cwd, options.folder);
   if (existsSync(join(folder, BRAND_FILE)) && !options.force) {
-    io.err(`${join(folder, BRAND_FILE)} exists already: pass --force to replace it\n`);
+    io.err(
+      `${join(folder, BRAND_FILE)} exists already: run brand update to take the manifest's ` +
+        'changes and keep your edits, or pass --force to start it anew\n',
+    );
     return INIT_EXIT.refused;
   }
   let manifest: WebManifest | undefined;
@@ -154,52 +188,44 @@ export async function initBrand(options: InitOptions, io: InitIo): Promise<numbe
   if (manifest) io.out(describeManifest(manifest, pictures, options.pictures));
   for (const note of [...(manifest?.notes ?? []), ...pictures.notes]) io.out(`  note  ${note}\n`);
 
-  const given: Answers = fromManifest(manifest, pictures);
+  const fromManifest = manifestAnswers(manifest, pictures);
+  const given: Answers = { ...fromManifest };
   for (const [key, value] of Object.entries(options.answers) as [FieldKey, string | undefined][]) {
     if (value !== undefined) given[key] = normalised(key, value);
   }
   const host = (manifest?.startUrl ?? manifest?.url)?.hostname;
   const suggested = host ? suggestPackage(host) : undefined;
-  const ask = io.ask;
-
-  const answers: Answers = {};
-  const missing: string[] = [];
-  for (const field of FIELDS) {
-    const value = given[field.key];
-    const problem = value !== undefined ? field.problem?.(value) : undefined;
-    if (value !== undefined && !problem) {
-      answers[field.key] = value;
-      continue;
-    }
-    const fallback = defaultOf(field.key, answers, suggested);
-    if (ask && (field.asked || problem)) {
-      if (problem) io.err(`  ${field.brandField}: ${problem}\n`);
-      answers[field.key] = await askField(field, fallback, ask, io);
-    } else if (problem) {
-      missing.push(`${field.brandField}: ${problem} (${field.flag})`);
-    } else if (fallback !== undefined && !(field.key === 'package')) {
-      answers[field.key] = fallback;
-    } else if (field.required) {
-      const hint =
-        field.key === 'package' && suggested ? `; the site's address suggests ${suggested}` : '';
-      missing.push(`${field.brandField}: give ${field.flag} <value>${hint}`);
-    }
-  }
+  const { answers, missing, refused } = await answersFor(given, suggested, io);
   if (!pictures.icon) {
-    if (ask) pictures = { ...pictures, icon: await askIcon(ask, io) };
+    if (io.ask) pictures = { ...pictures, icon: await askIcon(io.ask, io) };
     else missing.push(`icon: give --icon <square PNG of ${MIN_ICON_PX} px or more>`);
   }
-  if (missing.length > 0) {
-    io.err(
-      `Nothing written: ${ask ? '' : 'there is no terminal to ask on, and '}these are missing\n`,
-    );
-    for (const line of missing) io.err(`  ${line}\n`);
+  if (missing.length > 0 || refused.length > 0) {
+    const why = options.noInput
+      ? 'with --no-input nothing is asked'
+      : 'there is no terminal to ask on';
+    io.err(`Nothing written: ${why}\n`);
+    if (refused.length > 0) io.err(`Refused:\n${refused.map((line) => `  ${line}\n`).join('')}`);
+    if (missing.length > 0) io.err(`Missing:\n${missing.map((line) => `  ${line}\n`).join('')}`);
     return INIT_EXIT.refused;
   }
 
   for (;;) {
     try {
-      const { brand, files } = await writeBrandFolder(draftOf(answers, pictures, folder), folder);
+      const draft = draftOf(answers, pictures, folder, options.language);
+      const { brand, files, digests } = await writeBrandFolder(draft, folder);
+      if (manifest) {
+        const taken = (['icon', 'foreground', 'monochrome'] as const).flatMap((role) => {
+          const file = pictures[role]?.fromManifest ? draftFile(draft.json, role) : undefined;
+          const digest = file && digests.get(file);
+          return digest ? [[file, digest] as const] : [];
+        });
+        writeRecord(folder, {
+          manifest: describeUrl(manifest.url),
+          fields: Object.fromEntries(MANIFEST_FIELDS.map((key) => [key, fromManifest[key]])),
+          pictures: Object.fromEntries(taken),
+        });
+      }
       io.out(`Wrote ${folder}: ${files.join(', ')}\n`);
       for (const warning of brand.warnings)
         io.out(`  warning  ${warning.field}: ${warning.message}\n`);
@@ -209,12 +235,22 @@ export async function initBrand(options: InitOptions, io: InitIo): Promise<numbe
       if (!(error instanceof DraftRefused)) throw error;
       io.err(`${error.message}\n`);
       const field = fieldOfBrandField(error.field);
-      if (!ask || (!field && error.field !== 'icon')) {
+      if (!io.ask || (!field && error.field !== 'icon')) {
         io.err('Nothing written.\n');
         return INIT_EXIT.refused;
       }
-      if (field) answers[field.key] = await askField(field, undefined, ask, io);
-      else pictures = { ...pictures, icon: await askIcon(ask, io) };
+      if (field) answers[field.key] = await askField(field, undefined, io.ask, io);
+      else pictures = { ...pictures, icon: await askIcon(io.ask, io) };
     }
   }
+}
+
+/** The file brand.json names for a picture role, as draftOf wrote it. */
+export function draftFile(
+  json: Record<string, unknown>,
+  role: 'icon' | 'foreground' | 'monochrome',
+): string | undefined {
+  const adaptive = (json.adaptiveIcon ?? {}) as Record<string, unknown>;
+  const name = role === 'icon' ? json.icon : adaptive[role];
+  return typeof name === 'string' ? name : undefined;
 }

@@ -1,11 +1,15 @@
 import { createInterface } from 'node:readline/promises';
 
-import { Command, CommanderError } from 'commander';
+import { Command, CommanderError, Option } from 'commander';
 
-import { brandDir, readBrand } from '../../plugins/brand/read_brand';
+import { resolve } from 'node:path';
+
+import { brandDir, readBrand, TEXTS } from '../../plugins/brand/read_brand';
 import { assetlinksCommand } from './assetlinks';
+import type { Language } from './brand_folder';
 import { FIELDS, optionName, type Answers } from './fields';
 import { INIT_EXIT, initBrand, type InitIo } from './init';
+import { updateBrand } from './update';
 import { processOutput, type Output } from '../../tools/cli_output';
 
 /** What the command line runs with: where it was started and, on a terminal, how to ask. */
@@ -23,8 +27,11 @@ interface InitFlags {
   monochromeIcon?: string;
   splash?: string;
   offline?: string;
+  language: Language;
   [field: string]: string | boolean | undefined;
 }
+
+const LANGUAGES = Object.keys(TEXTS) as Language[];
 
 /** Runs `brand <command>` and resolves with its exit code; a usage error gives 2. */
 export async function main(argv: readonly string[], session: Session): Promise<number> {
@@ -32,8 +39,8 @@ export async function main(argv: readonly string[], session: Session): Promise<n
   const program = new Command()
     .name('npm run brand --')
     .description(
-      'Starts the brand folder an owner builds their app from; npm run validate -- --brand ' +
-        'checks it.',
+      'Starts and updates the brand folder an owner builds their app from, and prints the ' +
+        "site's App Links statement; npm run validate -- --brand checks the folder.",
     )
     .exitOverride()
     .configureOutput({ writeOut: session.out, writeErr: session.err })
@@ -55,6 +62,14 @@ export async function main(argv: readonly string[], session: Session): Promise<n
     .option('--monochrome-icon <png>', "a one-colour icon for Android 13's themed icons")
     .option('--splash <picture>', 'the start-up picture (the icon when left out)')
     .option('--offline <picture>', 'the picture of the offline view')
+    .addOption(
+      new Option(
+        '--language <code>',
+        "the language of the app's fixed texts, written into brand.json",
+      )
+        .choices(LANGUAGES)
+        .default('en'),
+    )
     .action(async (folder: string, flags: InitFlags) => {
       const answers: Answers = {};
       for (const field of FIELDS) {
@@ -66,6 +81,8 @@ export async function main(argv: readonly string[], session: Session): Promise<n
           folder,
           manifest: flags.manifest,
           force: flags.force === true,
+          noInput: !flags.input,
+          language: flags.language,
           answers,
           pictures: {
             icon: flags.icon,
@@ -79,6 +96,24 @@ export async function main(argv: readonly string[], session: Session): Promise<n
       );
     });
   program
+    .command('update')
+    .description(
+      'Takes what changed in the web app manifest into a brand folder, keeping every edit of ' +
+        'yours, and prints what changed.',
+    )
+    .argument('<folder>', 'the brand folder to update')
+    .option(
+      '--manifest <file or URL>',
+      'the manifest to follow (default: the one it was made from)',
+    )
+    .option('--bump-version-code', 'raise versionCode by one, for the next upload')
+    .action(async (folder: string, flags: { manifest?: string; bumpVersionCode?: boolean }) => {
+      code = await updateBrand(
+        { folder, manifest: flags.manifest, bumpVersionCode: flags.bumpVersionCode === true },
+        session,
+      );
+    });
+  program
     .command('assetlinks')
     .description("Prints the site's assetlinks.json for the brand's App Links hosts.")
     .allowUnknownOption()
@@ -88,7 +123,13 @@ export async function main(argv: readonly string[], session: Session): Promise<n
       code = assetlinksCommand(args, {
         ...session,
         env: process.env,
-        packageName: () => readBrand(brandDir(process.env), process.env).package,
+        brand: (folder) => {
+          const brand = readBrand(
+            folder === undefined ? brandDir(process.env) : resolve(session.cwd, folder),
+            process.env,
+          );
+          return { package: brand.package, hosts: brand.appLinks.hosts, file: brand.file };
+        },
       });
     });
   try {

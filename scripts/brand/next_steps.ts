@@ -38,8 +38,9 @@ export function nextSteps(folder: string, cwd: string): string {
     '       (cd android && ./gradlew bundleRelease)      # the app bundle for the Play Store',
     "     or in the cloud, with EAS managing the key: set APP_BRAND_DIR in the profile's",
     '     environment and run npx eas-cli build --platform android --profile production',
-    '  The start-up and offline texts are Portuguese unless brand.json sets "texts" (see',
-    '  schema/brand.schema.json for every text).',
+    '  brand.json holds every fixed text of the app under "texts": change any there.',
+    '  After the site changes its manifest: npm run brand -- update ' + fromHere + ' (keeps',
+    '  your edits; --bump-version-code for the next upload).',
     '',
   ].join('\n');
 }

@@ -1,3 +1,4 @@
+import { monochromeLayer } from '../../plugins/brand/monochrome';
 import { describeUrl, readSource, SourceError } from './sources';
 
 /**
@@ -95,14 +96,26 @@ export function cornerColor(image: Image): string | undefined {
 }
 
 /**
- * A themed-icon layer: Android tints a monochrome layer itself and reads only its alpha, so the
- * picture is drawn white wherever it is drawn at all.
+ * A themed-icon layer from a one-colour picture (a manifest's monochrome icon): Android tints a
+ * monochrome layer itself and reads only its alpha, so the picture is drawn white wherever it is
+ * drawn at all.
  */
 export function alphaOnly(image: Image): Image {
   const copy = image.clone();
   const { data } = copy.bitmap;
   for (let at = 0; at < data.length; at += 4) data.fill(255, at, at + 3);
   return copy;
+}
+
+/**
+ * A themed-icon layer drawn from a coloured icon, as the build draws one (by lightness, without
+ * the plate the icon stands on: plugins/brand/monochrome.js); `plain` when it lost the design.
+ */
+export function themedFrom(image: Image): { image: Image; plain: boolean } {
+  const { width, height, data, plain } = monochromeLayer(image.bitmap);
+  const layer = new Jimp(width, height, TRANSPARENT);
+  data.copy(layer.bitmap.data);
+  return { image: layer, plain };
 }
 
 export const pngOf = (image: Image) => image.getBufferAsync(Jimp.MIME_PNG);

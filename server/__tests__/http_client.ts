@@ -28,9 +28,11 @@ export function send(
   headers: http.OutgoingHttpHeaders = {},
 ): Promise<Reply> {
   return new Promise((resolve, reject) => {
+    let answered = false;
     const req = http.request(
       { host: '127.0.0.1', port, method, path: target, headers, agent: false },
       (res) => {
+        answered = true;
         const chunks: Buffer[] = [];
         res.on('data', (chunk: Buffer) => chunks.push(chunk));
         res.on('end', () =>
@@ -43,7 +45,12 @@ export function send(
         res.on('error', reject);
       },
     );
-    req.on('error', reject);
+    // A server that refuses a request before reading all of it closes the connection with the
+    // rest unread, which resets it (Node 24's http server does, after its 431): the answer has
+    // come by then, and stands.
+    req.on('error', (error) => {
+      if (!answered) reject(error);
+    });
     req.end();
   });
 }

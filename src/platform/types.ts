@@ -6,7 +6,7 @@
 import type { ComponentType } from 'react';
 import type { ImageSourcePropType } from 'react-native';
 
-import type { BrandTexts, BuildSettings } from '../../app.config';
+import type { BrandTexts, BuildSettings, DeviceResource } from '../../plugins/brand/rules';
 
 export type { BrandTexts, BuildSettings };
 
@@ -344,7 +344,8 @@ export interface PreviewFeed {
   subscribe(listener: (text: string) => void): () => void;
 }
 
-export type DevicePermission = 'camera' | 'microphone' | 'location';
+/** A device a page may reach through the app: the brand's device resources. */
+export type DevicePermission = DeviceResource;
 
 export interface Permissions {
   /** Asks the user when needed; resolves true when granted. Never rejects. */

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { Appbar, Text, useTheme } from '../paper';
 import { usePlatform } from '../platform/context';
@@ -13,21 +13,23 @@ export function UnavailablePage() {
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]} testID="unavailable-page">
       <Appbar.Header>{null}</Appbar.Header>
-      <View style={styles.body}>
+      <ScrollView style={styles.body} contentContainerStyle={styles.content}>
         <AppIcon name="card" size={60} color={blueGrey500} />
         <View style={styles.iconGap} />
         <Text role="heading" style={styles.heading}>
           {texts.unavailableTitle}
         </Text>
         <Text style={styles.explanation}>{texts.unavailableMessage}</Text>
-      </View>
+      </ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
+  // Turned sideways a phone may have less height than the texts need: they scroll then.
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   iconGap: { height: 20 },
   heading: {
     color: black,

@@ -1,28 +1,28 @@
 import { StatusBar } from 'expo-status-bar';
 import { memo, useCallback, useEffect, useReducer, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 
 import type { AppConfig } from '../models/app_config';
-import { Button, Dialog, Portal, Snackbar, Text } from '../paper';
+import { Text } from '../paper';
 import { usePlatform } from '../platform/context';
 import type { PullToRefreshController, WebViewProps, WebViewSettings } from '../platform/types';
-import { blueGrey500, white } from '../services/colors';
-import { drawColor } from '../services/hex_color';
+import { white } from '../services/colors';
 import { AppDrawer } from '../widgets/app_drawer';
-import { AppTabs, tabRoutes } from '../widgets/app_tabs';
+import { AppTabs, RAIL_MIN_WIDTH, tabRoutes } from '../widgets/app_tabs';
 import { DrawerFrame } from '../widgets/drawer_frame';
 import { ErrorPage } from '../widgets/error_page';
+import { ExitDialog } from '../widgets/exit_dialog';
+import { MessageBar } from '../widgets/message_bar';
 import { Navbar } from '../widgets/navbar';
 import { OfflinePage } from '../widgets/offline_page';
 import { outOfReach } from '../widgets/out_of_reach';
 import { ProgressLoad, shouldShowProgress } from '../widgets/progress_load';
-import { DIALOG_TINT, tintedSurface } from '../widgets/tinted_surface';
 import { useKeyboardHeight } from './main_screen/keyboard_inset';
 import { statusIconsFor } from './main_screen/status_icons';
 import { useScreenShown } from './screen_host';
 import type { SlotHandlers } from './main_screen/page_slots';
-import { WebViewerState, type ExitDialogResult, type Message } from './web_viewer_state';
+import { WebViewerState, type ExitDialogResult } from './web_viewer_state';
 
 /*
  * Every page event redraws the screen, and a loading page sends many. The chrome gets only the
@@ -62,6 +62,7 @@ export function WebViewer({ config }: WebViewerProps) {
   const onDisplay = useScreenShown();
   const state = useWebViewerState(config, onDisplay);
   const keyboardHeight = useKeyboardHeight();
+  const { width } = useWindowDimensions();
   const { WebView } = usePlatform().webView;
   const { template } = config;
   const shown = state.shownSlot;
@@ -123,12 +124,19 @@ export function WebViewer({ config }: WebViewerProps) {
   // The top bar and the tab bar take the status-bar and bottom insets themselves; a tabs layout
   // without an internal entry draws no tab bar, and its page keeps clear of the bottom inset.
   // While the keyboard is up the tab bar steps aside, as Android's bottom bars do (and Paper's
-  // did, by default on Android), leaving the room to the page and its field.
-  const hasTabBar =
-    template === 'tabs' && keyboardHeight === 0 && tabRoutes(config.mainNavigation).length > 0;
-  const edges: Edge[] = ['left', 'right'];
+  // did, by default on Android), leaving the room to the page and its field. On a wide window
+  // the tabs stand in a rail beside the page instead, which takes its side's inset and stays.
+  const hasTabs = template === 'tabs' && tabRoutes(config.mainNavigation).length > 0;
+  const hasRail = hasTabs && width >= RAIL_MIN_WIDTH;
+  const hasTabBar = hasTabs && !hasRail && keyboardHeight === 0;
+  const edges: Edge[] = hasRail ? ['right'] : ['left', 'right'];
   if (!hasTabBar) edges.push('bottom');
   if (template === 'blank') edges.push('top');
+  const pageArea = (
+    <SafeAreaView style={styles.body} edges={edges} testID="page-area" role="main">
+      {body}
+    </SafeAreaView>
+  );
 
   const frame = (
     // The screen ends where the keyboard starts, as a resized window would: the keyboard's height
@@ -155,13 +163,29 @@ export function WebViewer({ config }: WebViewerProps) {
           onMenu={state.onMenu}
         />
       )}
-      <SafeAreaView style={styles.body} edges={edges} testID="page-area" role="main">
-        {body}
-      </SafeAreaView>
+      {hasRail ? (
+        <View style={styles.besideRail}>
+          <ChromeTabs
+            items={config.mainNavigation}
+            activeIndex={state.activeIndex}
+            onChange={state.onChange}
+            activeColor={config.activeColor}
+            placement="side"
+          />
+          {pageArea}
+        </View>
+      ) : (
+        pageArea
+      )}
       {/* The message bar rises from the line between the page and the tab bar (or the screen's
           bottom), so it never covers a tab; its own padding keeps it above the system bar. */}
       <View style={styles.messageAnchor} pointerEvents="box-none" collapsable={false}>
-        <MessageBar message={state.message} onDismiss={dismissMessage} aboveTabBar={hasTabBar} />
+        <MessageBar
+          message={state.message}
+          onDismiss={dismissMessage}
+          aboveTabBar={hasTabBar}
+          wide={width >= RAIL_MIN_WIDTH}
+        />
       </View>
       {hasTabBar && (
         <ChromeTabs
@@ -314,76 +338,14 @@ function NoPages() {
   );
 }
 
-/** The transient message bar of the screen; shows one message at a time. */
-const MessageBar = memo(function MessageBar({
-  message,
-  onDismiss,
-  aboveTabBar,
-}: {
-  message: Message | null;
-  onDismiss: (id: number) => void;
-  /** The tab bar keeps clear of the system bar: the message needs no room of its own for it. */
-  aboveTabBar: boolean;
-}) {
-  return (
-    <Snackbar
-      visible={message !== null}
-      onDismiss={() => message && onDismiss(message.id)}
-      action={message?.action}
-      wrapperStyle={aboveTabBar ? styles.messageOverTabs : undefined}
-    >
-      {message?.text ?? ''}
-    </Snackbar>
-  );
-});
-
-const ExitDialog = memo(function ExitDialog({
-  visible,
-  config,
-  onResult,
-}: {
-  visible: boolean;
-  config: AppConfig;
-  onResult: (result: ExitDialogResult | undefined) => void;
-}) {
-  const surface = tintedSurface(white, config.color, DIALOG_TINT) ?? white;
-  return (
-    <Portal>
-      <Dialog
-        visible={visible}
-        onDismiss={() => onResult(undefined)}
-        style={{ backgroundColor: surface }}
-      >
-        {/* Paper's dialog tells a screen reader neither what it is nor what it is called. As
-            the dialog's first child, this view takes the top margin Paper gives the title. */}
-        <View role="alertdialog" aria-modal aria-label={config.exitTitle}>
-          <Dialog.Title style={styles.dialogTitle}>{config.exitTitle}</Dialog.Title>
-          <Dialog.Content>
-            <Text variant="bodyMedium">{config.exitMessage}</Text>
-          </Dialog.Content>
-          <Dialog.Actions>
-            <Button mode="text" textColor={blueGrey500} onPress={() => onResult('YES')}>
-              {config.yes}
-            </Button>
-            <Button mode="text" textColor={drawColor(config.color)} onPress={() => onResult('NO')}>
-              {config.no}
-            </Button>
-          </Dialog.Actions>
-        </View>
-      </Dialog>
-    </Portal>
-  );
-});
-
 const styles = StyleSheet.create({
   frame: { flex: 1, backgroundColor: white },
   body: { flex: 1 },
+  besideRail: { flex: 1, flexDirection: 'row' },
   stack: { flex: 1 },
   page: StyleSheet.absoluteFill,
   hidden: { display: 'none' },
   noPages: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   noPagesText: { textAlign: 'center', marginBottom: 8 },
-  dialogTitle: { marginTop: 0 },
   messageAnchor: { height: 0 },
-  messageOverTabs: { paddingBottom: 0 },
 });

@@ -1,4 +1,4 @@
-import { Platform, StyleSheet, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { NavigationItem } from '../models/navigation_item';
@@ -27,6 +27,14 @@ export function tabRoutes(items: readonly NavigationItem[]): TabRoute[] {
     }));
 }
 
+/**
+ * From this window width on (Material 3's medium width, in dp) the tabs stand in a navigation
+ * rail at the side instead of a bar at the bottom: a phone turned sideways, a foldable opened, a
+ * tablet. There the height is what is short, and the rail leaves all of it to the page.
+ */
+export const RAIL_MIN_WIDTH = 600;
+const RAIL_WIDTH = 80;
+
 export interface AppTabsProps {
   /** The whole main navigation list; the bar picks its internal entries. */
   readonly items: readonly NavigationItem[];
@@ -35,6 +43,8 @@ export interface AppTabsProps {
   readonly onChange: (index: number) => void;
   /** A hex colour text for the selected tab. */
   readonly activeColor: string;
+  /** A bar below the page, or a rail beside it (see RAIL_MIN_WIDTH). */
+  readonly placement?: 'bottom' | 'side';
 }
 
 /**
@@ -46,12 +56,83 @@ export interface AppTabsProps {
  * the selection by colour alone never animates: with many tabs that was most of the main screen's
  * first render, and of the wait for the shown page.
  */
-export function AppTabs({ items, activeIndex, onChange, activeColor }: AppTabsProps) {
+export function AppTabs({
+  items,
+  activeIndex,
+  onChange,
+  activeColor,
+  placement = 'bottom',
+}: AppTabsProps) {
   const { colors } = useTheme();
   const insets = useSafeAreaInsets();
   const routes = tabRoutes(items);
   if (routes.length === 0) return null;
   const selected = drawColor(activeColor);
+  const side = placement === 'side';
+  const tabs = routes.map((route, index) => {
+    const focused = index === activeIndex;
+    return (
+      <TouchableRipple
+        key={route.key}
+        borderless
+        centered
+        rippleColor="transparent"
+        onPress={() => onChange(index)}
+        accessibilityRole="tab"
+        accessibilityLabel={route.title}
+        accessibilityState={{ selected: focused }}
+        // The browser build drops accessibilityState; aria-selected is read by TalkBack
+        // and by a browser's screen reader alike.
+        aria-selected={focused}
+        style={side ? styles.railItem : styles.item}
+      >
+        <View pointerEvents="none" style={side ? styles.railContent : styles.content}>
+          <View style={styles.iconBox}>
+            <AppIcon
+              name={route.icon}
+              size={26}
+              color={focused ? selected : colors.onSurfaceVariant}
+            />
+          </View>
+          <Text
+            variant="labelMedium"
+            numberOfLines={side ? 2 : 1}
+            style={[
+              side ? styles.railLabel : styles.label,
+              focused ? { color: selected } : styles.unselectedLabel,
+            ]}
+          >
+            {route.title}
+          </Text>
+        </View>
+      </TouchableRipple>
+    );
+  });
+  if (side) {
+    // Material 3's navigation rail: 80 dp wide, the tabs from the top, scrolling when more of
+    // them than fit the height; it keeps clear of a cutout or system bar at its side and below.
+    return (
+      <View
+        testID="navigation-rail"
+        style={[
+          styles.rail,
+          {
+            backgroundColor: colors.elevation.level2,
+            paddingLeft: insets.left,
+            width: RAIL_WIDTH + insets.left,
+          },
+        ]}
+      >
+        <ScrollView
+          role="tablist"
+          aria-orientation="vertical"
+          contentContainerStyle={[styles.railItems, { paddingBottom: 12 + insets.bottom }]}
+        >
+          {tabs}
+        </ScrollView>
+      </View>
+    );
+  }
   return (
     <View
       testID="bottom-navigation-bar"
@@ -65,42 +146,7 @@ export function AppTabs({ items, activeIndex, onChange, activeColor }: AppTabsPr
           { marginBottom: insets.bottom, marginHorizontal: Math.max(insets.left, insets.right) },
         ]}
       >
-        {routes.map((route, index) => {
-          const focused = index === activeIndex;
-          return (
-            <TouchableRipple
-              key={route.key}
-              borderless
-              centered
-              rippleColor="transparent"
-              onPress={() => onChange(index)}
-              accessibilityRole="tab"
-              accessibilityLabel={route.title}
-              accessibilityState={{ selected: focused }}
-              // The browser build drops accessibilityState; aria-selected is read by TalkBack
-              // and by a browser's screen reader alike.
-              aria-selected={focused}
-              style={styles.item}
-            >
-              <View pointerEvents="none" style={styles.content}>
-                <View style={styles.iconBox}>
-                  <AppIcon
-                    name={route.icon}
-                    size={26}
-                    color={focused ? selected : colors.onSurfaceVariant}
-                  />
-                </View>
-                <Text
-                  variant="labelMedium"
-                  numberOfLines={1}
-                  style={[styles.label, focused ? { color: selected } : styles.unselectedLabel]}
-                >
-                  {route.title}
-                </Text>
-              </View>
-            </TouchableRipple>
-          );
-        })}
+        {tabs}
       </View>
     </View>
   );
@@ -121,4 +167,9 @@ const styles = StyleSheet.create({
   },
   label: { height: 16, fontSize: 11, textAlign: 'center' },
   unselectedLabel: { color: grey600 },
+  rail: { overflow: 'hidden' },
+  railItems: { paddingTop: 12 },
+  railItem: { width: RAIL_WIDTH },
+  railContent: { paddingTop: 6, paddingBottom: 10, paddingHorizontal: 4 },
+  railLabel: { fontSize: 11, lineHeight: 14, textAlign: 'center' },
 });

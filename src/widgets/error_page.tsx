@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { Button, useTheme } from '../paper';
 import { usePlatform } from '../platform/context';
@@ -49,7 +49,8 @@ export function ErrorPage({
   const picture = useMemo(() => ({ uri: errorImage }), [errorImage]);
   const labelStyle = { color: drawColor(color) };
   return (
-    <View style={styles.page}>
+    // Turned sideways a phone may have less height than the view needs: it scrolls then.
+    <ScrollView style={styles.page} contentContainerStyle={styles.content}>
       <StatusMessage picture={picture} message={errorBrowser} />
       {cleartextRefused && <Text style={styles.cause}>{settings.texts.cleartextRefused}</Text>}
       <View style={styles.gap} />
@@ -69,17 +70,13 @@ export function ErrorPage({
       >
         {contactLabel}
       </Button>
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  page: { ...StyleSheet.absoluteFill, backgroundColor: white },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
   gap: { height: 20 },
   cause: { color: black, fontSize: 14, textAlign: 'center', paddingHorizontal: 50 },
 });

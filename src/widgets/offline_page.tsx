@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet } from 'react-native';
 
 import { usePlatform } from '../platform/context';
 import { white } from '../services/colors';
@@ -8,17 +8,14 @@ import { StatusMessage } from './status_message';
 export function OfflinePage() {
   const { images, settings } = usePlatform();
   return (
-    <View style={styles.page} testID="offline-page">
+    // Turned sideways a phone may have less height than the view needs: it scrolls then.
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="offline-page">
       <StatusMessage picture={images.offline} message={settings.texts.offline} />
-    </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    backgroundColor: white,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  page: { flex: 1, backgroundColor: white },
+  content: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 16 },
 });

@@ -1,4 +1,5 @@
 import { isReleaseBuild, readBuildSettings, type EasBuildProfiles } from '../../app.config';
+import demoBrand from '../../brand/brand.json';
 import { DEFAULT_TEXTS, DEMO_BRAND_DIR, readBrand } from '../../plugins/brand/read_brand';
 import { withPageOrigin } from '../../src/platform/page_origin';
 import { withUidOverride } from '../../src/platform/uid_override';
@@ -12,7 +13,8 @@ describe('build-time settings', () => {
       splashImage: 'splash.png',
       offlineImage: 'offline.png',
       splashColor: '#EEA621',
-      texts: { ...DEFAULT_TEXTS, splashLabel: 'Tavrin PRO' },
+      // The demo keeps its Portuguese start-up and offline lines; the other texts are the defaults.
+      texts: { ...DEFAULT_TEXTS, ...demoBrand.texts, splashLabel: 'Tavrin PRO' },
       appLinks: { hosts: ['cafebrisa.example'], pathPrefixes: [] },
       deviceResources: ['camera', 'microphone', 'location'],
       signIn: { returnPaths: ['/test/auth/callback'], hosts: ['localhost'] },
@@ -20,16 +22,18 @@ describe('build-time settings', () => {
   });
 
   // Android refuses cleartext in a release build, loopback included.
+  const HTTPS_ONLY =
+    'configService.baseUrl (APP_CONFIG_BASE_URL): must be https in a release build';
   it.each([
     ['http://config.example.com/', false, undefined],
-    ['http://config.example.com/', true, 'needs an https'],
+    ['http://config.example.com/', true, HTTPS_ONLY],
     ['https://config.example.com/', true, undefined],
-    ['http://localhost:8080/', true, 'needs an https'],
-    ['http://127.0.0.1:8080/', true, 'needs an https'],
+    ['http://localhost:8080/', true, HTTPS_ONLY],
+    ['http://127.0.0.1:8080/', true, HTTPS_ONLY],
     ['http://127.0.0.1:8080/', false, undefined],
     ['https://config.example.com/api', false, 'must end with "/"'],
     ['ftp://config.example.com/', false, 'http(s)'],
-    ['not a url', false, 'not a URL'],
+    ['not a url', false, 'must be an http(s) address'],
   ])('base URL %s (release %s)', (url, isRelease, error) => {
     const read = () => readBuildSettings({ APP_CONFIG_BASE_URL: url, APP_UID: 'demo' }, isRelease);
     if (error) expect(read).toThrow(error);
@@ -37,9 +41,16 @@ describe('build-time settings', () => {
   });
 
   it.each([
-    [{}, 'APP_CONFIG_BASE_URL and APP_UID'],
-    [{ APP_UID: 'my-site' }, 'needs APP_CONFIG_BASE_URL ('],
-    [{ APP_CONFIG_BASE_URL: 'https://config.example.com/', APP_UID: '  ' }, 'needs APP_UID'],
+    [
+      {},
+      'configService.baseUrl, configService.uid: a release build needs them: set ' +
+        'configService.baseUrl and configService.uid in brand.json, or APP_CONFIG_BASE_URL and APP_UID',
+    ],
+    [{ APP_UID: 'my-site' }, 'configService.baseUrl: a release build needs it'],
+    [
+      { APP_CONFIG_BASE_URL: 'https://config.example.com/', APP_UID: '  ' },
+      'configService.uid: a release build needs it: set configService.uid in brand.json, or APP_UID',
+    ],
   ])('a release build takes no default for %j', (env, error) => {
     expect(() => readBuildSettings(env, true)).toThrow(error);
   });
@@ -52,7 +63,10 @@ describe('build-time settings', () => {
       appUid: 'x',
     });
     const plain = { ...demo, configService: { baseUrl: 'http://config.example.com/', uid: 'x' } };
-    expect(() => readBuildSettings({}, true, plain)).toThrow('needs an https');
+    // Named as brand.json's field, since the value came from there.
+    expect(() => readBuildSettings({}, true, plain)).toThrow(
+      `${demo.file}: configService.baseUrl: must be https in a release build`,
+    );
     const env = { APP_CONFIG_BASE_URL: 'https://other.example.com/', APP_UID: 'y' };
     expect(readBuildSettings(env, true, readBrand(DEMO_BRAND_DIR, env)).appUid).toBe('y');
   });
@@ -61,10 +75,10 @@ describe('build-time settings', () => {
   it.each([
     ['my-site_2', undefined],
     ['a'.repeat(64), undefined],
-    ['a'.repeat(65), 'APP_UID must be'],
-    ['demo#x', 'APP_UID must be'],
-    ['demo&uid=other', 'APP_UID must be'],
-    ['d\u00e9mo', 'APP_UID must be'],
+    ['a'.repeat(65), 'configService.uid (APP_UID): must be 1 to 64'],
+    ['demo#x', 'configService.uid (APP_UID): must be 1 to 64'],
+    ['demo&uid=other', 'configService.uid (APP_UID): must be 1 to 64'],
+    ['d\u00e9mo', 'configService.uid (APP_UID): must be 1 to 64'],
   ])('app identifier %j', (uid, error) => {
     for (const isRelease of [false, true]) {
       const env = { APP_CONFIG_BASE_URL: 'https://config.example.com/', APP_UID: uid };

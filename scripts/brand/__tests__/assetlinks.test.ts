@@ -13,20 +13,31 @@ import { assetlinksCommand, HANDLE_ALL_URLS, normalizeFingerprint } from '../ass
 
 const FINGERPRINT = `${'14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:'}${'16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5'}`;
 
+const HOSTS = ['www.example.com', 'shop.example.com'];
+/** What the command says beside the statement, for the brand's hosts. */
+const SERVE_AT = HOSTS.map(
+  (host) => `Serve it at https://${host}/.well-known/assetlinks.json\n`,
+).join('');
+
 function runCommand(
   argv: string[],
   packageName = 'com.tavrin.pro',
-  env: Record<string, string | undefined> = {},
+  env: Record<string, string | undefined> = { APP_BRAND_DIR: 'owner' },
+  hosts: readonly string[] = HOSTS,
 ) {
   let out = '';
   let err = '';
+  const folders: (string | undefined)[] = [];
   const code = assetlinksCommand(argv, {
     out: (text) => (out += text),
     err: (text) => (err += text),
-    packageName: () => packageName,
+    brand: (folder) => {
+      folders.push(folder);
+      return { package: packageName, hosts, file: `${folder ?? 'owner'}/brand.json` };
+    },
     env,
   });
-  return { code, out, err };
+  return { code, out, err, folders };
 }
 
 /** The statement as Android and Google's statement list API read it. */
@@ -93,14 +104,43 @@ describe('brand assetlinks with a given fingerprint', () => {
   });
 });
 
+describe('brand assetlinks and the brand', () => {
+  const fingerprint = ['--fingerprint', FINGERPRINT];
+
+  it('takes the package and hosts of the folder --brand names, and says where to serve it', () => {
+    const { code, out, err, folders } = runCommand(
+      [...fingerprint, '--brand', 'blue-harbour'],
+      'example.blueharbour_cafe',
+      {},
+    );
+    expect(folders).toEqual(['blue-harbour']);
+    expect(code).toBe(0);
+    expectStatement(out, 'example.blueharbour_cafe', [FINGERPRINT]);
+    expect(err).toBe(SERVE_AT);
+  });
+
+  it('says so when neither --brand nor APP_BRAND_DIR names a brand', () => {
+    const { err, folders } = runCommand(fingerprint, 'com.tavrin.pro', {});
+    expect(folders).toEqual([undefined]);
+    expect(err).toMatch(/^No --brand and no APP_BRAND_DIR: the statement is for the demo brand/);
+  });
+
+  it('warns of a brand with no hosts, and prints no statement', () => {
+    const { code, out, err } = runCommand(fingerprint, 'com.tavrin.pro', undefined, []);
+    expect(code).toBe(1);
+    expect(out).toBe('');
+    expect(err).toContain('owner/brand.json: appLinks.hosts names no host');
+  });
+});
+
 describe('brand assetlinks and the keystore password', () => {
   it('hands keytool the variable’s name, never the password', () => {
     const seen: (readonly string[])[] = [];
     const code = assetlinksCommand(['--keystore', 'release.jks', '--alias', 'upload'], {
       out: () => undefined,
       err: () => undefined,
-      packageName: () => 'com.tavrin.pro',
-      env: { APP_UPLOAD_STORE_PASSWORD: 'hunter2-secret' },
+      brand: () => ({ package: 'com.tavrin.pro', hosts: HOSTS, file: 'owner/brand.json' }),
+      env: { APP_UPLOAD_STORE_PASSWORD: 'hunter2-secret', APP_BRAND_DIR: 'owner' },
       keytool: (args) => {
         seen.push(args);
         return { status: 0, stdout: `Certificate fingerprints:\n\t SHA256: ${FINGERPRINT}\n` };
@@ -180,7 +220,7 @@ describe('brand assetlinks with the release keystore', () => {
       '--storepass-env',
       PASSWORD_ENV,
     ]);
-    expect(err).toBe('');
+    expect(err).toBe(SERVE_AT);
     expect(code).toBe(0);
     expectStatement(out, 'com.tavrin.pro', [expected]);
   });
@@ -193,8 +233,11 @@ describe('brand assetlinks with the release keystore', () => {
     };
     Object.assign(process.env, signing);
     try {
-      const { code, out, err } = runCommand([], 'com.tavrin.pro', process.env);
-      expect(err).toBe('');
+      const { code, out, err } = runCommand([], 'com.tavrin.pro', {
+        ...process.env,
+        APP_BRAND_DIR: 'owner',
+      });
+      expect(err).toBe(SERVE_AT);
       expect(code).toBe(0);
       expectStatement(out, 'com.tavrin.pro', [expected]);
     } finally {
@@ -202,17 +245,31 @@ describe('brand assetlinks with the release keystore', () => {
     }
   });
 
-  it('says which alias it could not read', () => {
-    const { code, out, err } = runCommand([
-      '--keystore',
-      keystore,
-      '--alias',
-      'release',
-      '--storepass-env',
-      PASSWORD_ENV,
-    ]);
-    expect(code).toBe(1);
-    expect(out).toBe('');
-    expect(err).toContain('alias "release"');
+  it.each<[string, { alias?: string; variable?: string; file?: string }, string]>([
+    ['an alias the keystore lacks', { alias: 'release' }, 'holds no key named "release"'],
+    [
+      'a wrong store password',
+      { variable: 'WRONG_STORE_PASSWORD' },
+      'The store password is wrong for',
+    ],
+    ['a password variable that is not set', { variable: 'UNSET_STORE_PASSWORD' }, 'is not set'],
+    ['no keystore at the path', { file: 'missing.p12' }, 'There is no keystore at'],
+  ])('says what keytool could not do: %s', (_case, { alias, variable, file }, message) => {
+    process.env.WRONG_STORE_PASSWORD = 'not-the-password';
+    try {
+      const { code, out, err } = runCommand([
+        '--keystore',
+        file ? join(dir, file) : keystore,
+        '--alias',
+        alias ?? 'upload',
+        '--storepass-env',
+        variable ?? PASSWORD_ENV,
+      ]);
+      expect(code).toBe(1);
+      expect(out).toBe('');
+      expect(err).toContain(message);
+    } finally {
+      delete process.env.WRONG_STORE_PASSWORD;
+    }
   });
 });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { brandDir, pngSize, readBrand } from '../../../plugins/brand/read_brand';
+import { pngSize, readBrand, TEXTS } from '../../../plugins/brand/read_brand';
 import { listenOnLoopback, type RunningService } from '../../../server/start_service';
 import { validateBrandFolder } from '../../../tools/validate_brand';
 import { main } from '../main';
@@ -108,6 +108,8 @@ describe('brand init from a web app manifest file', () => {
       },
       splash: 'icon.png',
       splashColor: '#FFFFFF',
+      // Every text, in English, for the owner to see and change.
+      texts: { ...TEXTS.en, splashLabel: 'Green Leaf Bakery' },
     });
     const built = readBrand(join(dir, 'bakery'), {});
     expect(built.adaptiveIcon.foreground).toBe(join(dir, 'bakery/adaptive-foreground.png'));
@@ -133,7 +135,8 @@ describe('brand init from a web app manifest file', () => {
 
     expect(result.code).toBe(1);
     expect(result.stderr.split('\n')).toEqual([
-      'Nothing written: there is no terminal to ask on, and these are missing',
+      'Nothing written: there is no terminal to ask on',
+      'Missing:',
       '  name: give --name <value>',
       "  package: give --package <value>; the site's address suggests example.greenleaf_bakery",
       '  icon: give --icon <square PNG of 512 px or more>',
@@ -221,14 +224,39 @@ describe('brand init from flags alone', () => {
   it.each([
     [
       ['--package', 'com.example.new'],
-      /package: "com\.example\.new" is not an Android package id: segment "new" is a Java keyword/,
+      'package: "com.example.new" is not an Android package id: segment "new" is a Java keyword (--package)',
     ],
-    [['--package', 'bakery'], /package: .* needs at least two segments/],
-    [['--version-code', '2100000001'], /versionCode: must be a whole number from 1 to 2100000000/],
-    [['--splash-color', 'leafy'], /splashColor: must be a colour written #RRGGBB, got "leafy"/],
+    [
+      ['--package', 'bakery'],
+      'package: "bakery" is not an Android package id: needs at least two segments',
+    ],
+    [
+      ['--version-code', '2100000001'],
+      'versionCode: must be a whole number from 1 to 2100000000, got 2100000001 (--version-code)',
+    ],
+    [
+      ['--version-code', '1.5'],
+      'versionCode: must be a whole number from 1 to 2100000000, got "1.5"',
+    ],
+    [
+      ['--splash-color', 'leafy'],
+      'splashColor: must be a colour written #RRGGBB, got "leafy" (--splash-color)',
+    ],
+    [
+      ['--config-base-url', 'https://config.example.com/app'],
+      'configService.baseUrl: must end with "/"',
+    ],
+    [
+      ['--config-base-url', 'https://config.greenleaf.example'],
+      'configService.baseUrl: must end with "/"',
+    ],
+    [
+      ['--uid', 'my site'],
+      'configService.uid: must be 1 to 64 letters, digits, _ or -, got "my site" (--uid)',
+    ],
   ])(
-    'refuses what the build would refuse (%j), naming the field and the file, and writes nothing',
-    async (flags, message) => {
+    "refuses %j by the build's own rule, naming the field and its flag, and writes nothing",
+    async (flags, line) => {
       writeIcon(join(dir, 'icon.png'), 512);
 
       const result = await brand(
@@ -244,38 +272,75 @@ describe('brand init from flags alone', () => {
       );
 
       expect(result.code).toBe(1);
-      expect(result.stderr).toMatch(message);
-      // The reader's message names the folder asked for, not where the draft was checked.
-      expect(result.stderr).toContain(join(dir, 'leaf', 'brand.json'));
-      expect(result.stderr).toMatch(/Nothing written\.\n$/);
+      expect(result.stderr).toMatch(/^Nothing written: there is no terminal to ask on\nRefused:\n/);
+      expect(result.stderr).toContain(`\n  ${line}`);
+      expect(result.stderr).not.toContain('Missing:');
       expect(existsSync(join(dir, 'leaf'))).toBe(false);
     },
   );
 
-  it.each([
-    [['--version-code', '1.5'], 'versionCode: must be a whole number (--version-code)'],
-    [
-      ['--config-base-url', 'https://config.example.com/app'],
-      'configService.baseUrl: must end with "/" (--config-base-url)',
-    ],
-    [['--uid', 'my site'], 'configService.uid: must be 1 to 64 letters, digits, _ or - (--uid)'],
-  ])('refuses %j before the reader sees it', async (flags, line) => {
+  it("refuses what only the build's reader can see, naming the folder asked for", async () => {
+    writeIcon(join(dir, 'icon.png'), 512);
+    // Padded into the 66 dp safe zone of a 108 dp layer it is still under the layer's 108 px.
+    writeIcon(join(dir, 'tiny.png'), 64);
+
+    const result = await brand(
+      'init',
+      'leaf',
+      ...['--name', 'Leaf', '--package', 'com.greenleaf.bakery', '--icon', 'icon.png'],
+      ...['--monochrome-icon', 'tiny.png'],
+    );
+
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(
+      `${join(dir, 'leaf', 'brand.json')}: adaptiveIcon.monochrome: must be at least 108 px wide`,
+    );
+    expect(result.stderr).toMatch(/Nothing written\.\n$/);
+    expect(existsSync(join(dir, 'leaf'))).toBe(false);
+  });
+
+  it('with --no-input says so, and lists what it refused apart from what is missing', async () => {
     writeIcon(join(dir, 'icon.png'), 512);
 
     const result = await brand(
       'init',
-      'x',
-      '--name',
-      'X',
-      '--package',
-      'a.b',
-      '--icon',
-      'icon.png',
-      ...flags,
+      'leaf',
+      '--no-input',
+      ...['--package', 'bakery', '--icon', 'icon.png'],
     );
 
     expect(result.code).toBe(1);
-    expect(result.stderr).toContain(`  ${line}\n`);
+    expect(result.stderr.split('\n')).toEqual([
+      'Nothing written: with --no-input nothing is asked',
+      'Refused:',
+      expect.stringMatching(
+        /^ {2}package: "bakery" is not an Android package id: .* \(--package\)$/,
+      ),
+      'Missing:',
+      '  name: give --name <value>',
+      '',
+    ]);
+  });
+
+  it('writes the texts in Portuguese with --language pt', async () => {
+    writeIcon(join(dir, 'icon.png'), 512);
+
+    const result = await brand(
+      'init',
+      'leaf',
+      ...['--name', 'Folha Verde', '--package', 'com.folhaverde.padaria', '--icon', 'icon.png'],
+      ...['--language', 'pt'],
+    );
+
+    expect(result.code).toBe(0);
+    expect(readBrand(join(dir, 'leaf'), {}).texts).toEqual({
+      ...TEXTS.pt,
+      splashLabel: 'Folha Verde',
+    });
+    expect(TEXTS.pt).toMatchObject({
+      loading: 'Carregando...',
+      offline: 'Sem conexão com a internet',
+    });
   });
 
   it('keeps an existing brand.json unless --force is given', async () => {
@@ -288,7 +353,8 @@ describe('brand init from flags alone', () => {
 
     expect(kept.code).toBe(1);
     expect(kept.stderr).toBe(
-      `${join(dir, 'leaf', 'brand.json')} exists already: pass --force to replace it\n`,
+      `${join(dir, 'leaf', 'brand.json')} exists already: run brand update to take the ` +
+        "manifest's changes and keep your edits, or pass --force to start it anew\n",
     );
     expect(forced.code).toBe(0);
     expect(brandJson('leaf').name).toBe('Third');
@@ -404,7 +470,7 @@ describe('brand init on a terminal', () => {
     return { code, questions, stdout, stderr };
   }
 
-  it('asks for what is missing, offers the defaults, and asks again for an answer the build refuses', async () => {
+  it('asks for what is missing, offers the defaults, and asks again at once for an answer the build refuses', async () => {
     writeIcon(join(dir, 'tiny.png'), 64);
     writeIcon(join(dir, 'icon.png'), 512);
     const manifest = join(dir, 'manifest.json');
@@ -417,7 +483,17 @@ describe('brand init on a terminal', () => {
     );
 
     const result = await answering(
-      ['Green Leaf Bakery', 'example.new', '', '', '', 'tiny.png', 'icon.png', 'example.leaf_app'],
+      [
+        'Green Leaf Bakery',
+        'example.new',
+        'example.leaf_app',
+        '',
+        '',
+        '',
+        '',
+        'tiny.png',
+        'icon.png',
+      ],
       'init',
       'leaf',
       '--manifest',
@@ -428,18 +504,24 @@ describe('brand init on a terminal', () => {
       'Leaf',
     );
 
+    const icon = 'Launcher icon: a square PNG, 512 px or larger: ';
     expect(result.questions).toEqual([
-      'App name (launcher and task list): ',
+      'App name (Android settings, app info and the store): ',
+      'Android package id (for good once published) [example.leaf]: ',
       'Android package id (for good once published) [example.leaf]: ',
       'Version name (shown in the store) [1.0.0]: ',
       'Configuration service base URL (Enter: leave it to APP_CONFIG_BASE_URL): ',
       'App identifier on that service (Enter: leave it to APP_UID): ',
-      'Launcher icon: a square PNG, 512 px or larger: ',
-      'Launcher icon: a square PNG, 512 px or larger: ',
-      'Android package id (for good once published): ',
+      icon,
+      icon,
+      icon,
     ]);
-    expect(result.stderr).toMatch(/icon: cannot read .*tiny\.png: 64 px is too small/);
-    expect(result.stderr).toMatch(/package: "example\.new" is not an Android package id/);
+    expect(result.stderr.split('\n')).toEqual([
+      expect.stringMatching(/^ {2}package: "example\.new" is not an Android package id/),
+      '  icon is required: type the name of its file',
+      expect.stringMatching(/^ {2}icon: cannot read .*tiny\.png: 64 px is too small/),
+      '',
+    ]);
     expect(result.code).toBe(0);
     expect(readBrand(join(dir, 'leaf'), {})).toMatchObject({
       name: 'Green Leaf Bakery',
@@ -462,23 +544,40 @@ describe('brand init on a terminal', () => {
 });
 
 describe('brand assetlinks through the brand command', () => {
-  it("prints the statement for the brand's package with the given fingerprint", async () => {
+  it('prints the statement for the package of the brand --brand names', async () => {
+    writeIcon(join(dir, 'icon.png'), 512);
+    await brand(
+      'init',
+      'leaf',
+      '--name',
+      'Leaf',
+      '--package',
+      'com.greenleaf.bakery',
+      '--icon',
+      'icon.png',
+    );
+    const json = brandJson('leaf');
+    writeFileSync(
+      join(dir, 'leaf', 'brand.json'),
+      JSON.stringify({ ...json, appLinks: { hosts: ['www.greenleaf.example'] } }),
+    );
     let stdout = '';
+    let stderr = '';
     const fingerprint = Array.from({ length: 32 }, () => 'AB').join(':');
-    const code = await main(['node', 'main.ts', 'assetlinks', '--fingerprint', fingerprint], {
-      cwd: dir,
-      out: (text) => (stdout += text),
-      err: () => undefined,
-    });
+    const code = await main(
+      ['node', 'main.ts', 'assetlinks', '--brand', 'leaf', '--fingerprint', fingerprint],
+      { cwd: dir, out: (text) => (stdout += text), err: (text) => (stderr += text) },
+    );
 
     expect(code).toBe(0);
     expect(JSON.parse(stdout)).toEqual([
       expect.objectContaining({
         target: expect.objectContaining({
-          package_name: readBrand(brandDir(process.env), process.env).package,
+          package_name: 'com.greenleaf.bakery',
           sha256_cert_fingerprints: [fingerprint],
         }),
       }),
     ]);
+    expect(stderr).toBe('Serve it at https://www.greenleaf.example/.well-known/assetlinks.json\n');
   });
 });

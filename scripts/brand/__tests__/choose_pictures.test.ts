@@ -21,6 +21,15 @@ afterEach(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+/**
+ * What init says of the test's icon, a green square with a white square mark: its themed icon,
+ * drawn by lightness, is that square, a plain shape.
+ */
+const plainThemedIcon = (file: string) =>
+  expect.stringMatching(
+    new RegExp(`^adaptiveIcon\\.monochrome: the themed icon drawn from .*${file} is a plain shape`),
+  );
+
 /** A manifest file in the test's folder, its icons beside it. */
 function manifestOf(icons: object[], at = join(dir, 'manifest.json')) {
   const bytes = Buffer.from(JSON.stringify({ icons }));
@@ -49,6 +58,7 @@ describe('choosePictures from a manifest', () => {
       expect.stringMatching(
         /^any icon: cannot read .*broken\.png: not a picture this tool can read/,
       ),
+      plainThemedIcon('says-nothing\\.png'),
     ]);
     expect(chosen.foreground).toBeUndefined();
     expect(chosen.monochrome).toBeUndefined();
@@ -73,7 +83,10 @@ describe('choosePictures from a manifest', () => {
     const image = chosen.icon?.image;
     expect(image?.bitmap).toMatchObject({ width: 600, height: 600 });
     expect(image && [pixel(image, 300, 10), pixel(image, 300, 300)]).toEqual([CLEAR, WHITE]);
-    expect(chosen.notes).toEqual([expect.stringMatching(/wide\.png is 600×520 px; made square/)]);
+    expect(chosen.notes).toEqual([
+      expect.stringMatching(/wide\.png is 600×520 px; made square/),
+      plainThemedIcon('wide\\.png'),
+    ]);
   });
 
   it('pads a maskable icon so that it fills the 72 dp an adaptive icon shows of its 108', async () => {
@@ -97,7 +110,7 @@ describe('choosePictures from a manifest', () => {
     expect(chosen.maskableBackground).toBe('#2E7D32');
   });
 
-  it("draws the themed icon from the icon's shape, white in the safe zone, when a maskable icon has no monochrome twin", async () => {
+  it("draws the themed icon from the icon's lightness, white in the safe zone, when a maskable icon has no monochrome twin", async () => {
     writeIcon(join(dir, 'icon.png'), 528);
     writeIcon(join(dir, 'maskable.png'), 512);
 
@@ -109,14 +122,15 @@ describe('choosePictures from a manifest', () => {
 
     const layer = chosen.monochrome?.image;
     if (!layer) throw new Error('no monochrome layer');
-    // 528 px in the 66 dp safe zone of a 108 dp layer: 864 px, 168 px of margin.
+    // 528 px in the 66 dp safe zone of a 108 dp layer: 864 px, 168 px of margin. The green plate
+    // the mark stands on is left out; the white mark in its middle third is the themed icon.
     expect(layer.bitmap.width).toBe(864);
-    expect([alpha(layer, 167, 167), pixel(layer, 168, 168), pixel(layer, 432, 432)]).toEqual([
+    expect([alpha(layer, 167, 167), alpha(layer, 168, 168), pixel(layer, 432, 432)]).toEqual([
+      0,
       0,
       WHITE,
-      WHITE,
     ]);
-    expect(chosen.monochrome?.from).toMatch(/^the shape of .*icon\.png$/);
+    expect(chosen.monochrome?.from).toMatch(/^the lightness of .*icon\.png$/);
   });
 
   it.each([
@@ -146,6 +160,7 @@ describe('choosePictures from a manifest', () => {
     expect(chosen.icon?.from).toBe('a data: URL of image/png');
     expect(chosen.notes).toEqual([
       expect.stringMatching(/icon\.png: a site’s manifest may not name local files$/),
+      plainThemedIcon('a data: URL of image/png'),
     ]);
   });
 });
