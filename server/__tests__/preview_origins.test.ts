@@ -59,13 +59,13 @@ describe('the note on pages of another origin', () => {
 });
 
 describe('readDocuments', () => {
-  it('reads the documents of a folder, not its other files', () => {
+  it('reads the documents of a folder, not its other files', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'origins-'));
     try {
       writeFileSync(join(dir, 'a.json'), '{}');
       writeFileSync(join(dir, 'README.md'), '# not a document');
 
-      expect(readDocuments({ dir })).toEqual([{ name: 'a.json', text: '{}' }]);
+      expect(await readDocuments({ dir })).toEqual([{ name: 'a.json', text: '{}' }]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
