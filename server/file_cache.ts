@@ -88,6 +88,8 @@ interface Entry {
   readonly signature: Signature;
   /** Undefined: the path names no regular file inside the folder. */
   readonly file: Version | undefined;
+  /** The answer for a kept or an `over` version, made once (its firstRefusal false). */
+  readonly answer: Found | undefined;
   /** The last version of the path that passed the check, beside one that does not. */
   readonly fallback: Buffer | undefined;
   /** When the bytes were read; see SETTLE_MS. */
@@ -182,36 +184,15 @@ export class FileCache {
       sameStats(kept.signature.target, signature.target)
     ) {
       const { file } = kept;
-      const over = file !== undefined && file.stats.size > this.limits.maxOpenBytes;
-      if (
-        file === undefined ||
-        over ||
-        file.body === undefined ||
-        settledAt(file.stats, kept.readAt)
-      ) {
+      // Only bytes are kept, so only they wait for the file clock: a check is a check.
+      if (file?.body === undefined || settledAt(file.stats, kept.readAt)) {
         // Most recently used last, so that the first entry is the one to drop.
         this.entries.delete(path);
         this.entries.set(path, kept);
-        if (file === undefined) return undefined;
-        if (file.body === undefined && !over) return this.reopen(path, kept);
-        return this.found(kept, false);
+        return kept.answer ?? (file === undefined ? undefined : this.reopen(path, kept));
       }
     }
     return this.load(path, signature, kept);
-  }
-
-  private found(entry: Entry, firstRefusal: boolean): Found {
-    const file = entry.file!;
-    if (file.body === undefined) return { kind: 'over', path: file.path, stats: file.stats };
-    return {
-      kind: 'kept',
-      path: file.path,
-      stats: file.stats,
-      body: file.body,
-      accepted: file.accepted,
-      fallback: entry.fallback,
-      firstRefusal,
-    };
   }
 
   /** A version over the size bound, opened again for this request and checked again. */
@@ -248,7 +229,14 @@ export class FileCache {
       ? await openChecked(path, this.root)
       : ({ ok: false } as const);
     if (!opening.ok) {
-      this.store(path, { signature, file: undefined, fallback: undefined, readAt, trusted: true });
+      this.store(path, {
+        signature,
+        file: undefined,
+        answer: undefined,
+        fallback: undefined,
+        readAt,
+        trusted: true,
+      });
       return undefined;
     }
     const { file } = opening;
@@ -264,18 +252,23 @@ export class FileCache {
         const entry = this.versionOf(signature, file, body, kept, readAt, trusted);
         this.store(path, entry);
         const refusedBefore = kept?.file?.body !== undefined && !kept.file.accepted;
-        return this.found(entry, !entry.file!.accepted && !refusedBefore);
+        const answer = entry.answer!;
+        return answer.kind === 'kept' && !answer.accepted && !refusedBefore
+          ? { ...answer, firstRefusal: true }
+          : answer;
       }
       // Over the bound (or grown past it while read): checked once per version, read per request.
+      const over = size > this.limits.maxOpenBytes;
       const entry: Entry = {
         signature,
         file: { path: file.path, stats: file.stats, body: undefined, accepted: true },
+        answer: over ? { kind: 'over', path: file.path, stats: file.stats } : undefined,
         fallback: undefined,
         readAt,
         trusted,
       };
       this.store(path, entry);
-      if (size > this.limits.maxOpenBytes) return this.found(entry, false);
+      if (entry.answer !== undefined) return entry.answer;
       handedOver = true;
       return { kind: 'open', file, tag: () => this.tagOf(entry, file) };
     } finally {
@@ -306,10 +299,20 @@ export class FileCache {
     } else {
       accepted = this.accept(read);
     }
+    const fallback = accepted ? undefined : lastGood;
     return {
       signature,
       file: { path: file.path, stats: file.stats, body, accepted },
-      fallback: accepted ? undefined : lastGood,
+      answer: {
+        kind: 'kept',
+        path: file.path,
+        stats: file.stats,
+        body,
+        accepted,
+        fallback,
+        firstRefusal: false,
+      },
+      fallback,
       readAt,
       trusted,
     };

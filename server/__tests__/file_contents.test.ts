@@ -16,6 +16,7 @@ import {
   writeSync,
 } from 'node:fs';
 import { open } from 'node:fs/promises';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -93,6 +94,44 @@ describe('the tag of a static file', () => {
 
     expect(again.status).toBe(304);
     expect(again.headers.etag).toBe(first.headers.etag);
+  });
+});
+
+describe('a streamed static file changed in place while it is sent', () => {
+  it('loses the connection before its last bytes rather than end as a mix of two versions', async () => {
+    // Far more than the socket buffers hold, so that most of it is read after the change.
+    const size = 32 * 1024 * 1024;
+    const path = at('site/changing.bin');
+    writeFileSync(path, Buffer.alloc(size, 'a'));
+    // An hour old: the change below moves its time whatever the file clock's tick.
+    const old = new Date(Date.now() - 3_600_000);
+    utimesSync(path, old, old);
+
+    const outcome = await new Promise<string>((resolve) => {
+      const req = http.get(
+        { host: '127.0.0.1', port: server.port, path: '/site/changing.bin', agent: false },
+        (res) => {
+          let received = 0;
+          let changed = false;
+          res.on('data', (chunk: Buffer) => {
+            received += chunk.length;
+            if (changed) return;
+            changed = true;
+            // Written in place, as an editor does, while the answer is under way.
+            res.pause();
+            writeFileSync(path, Buffer.alloc(size, 'b'));
+            res.resume();
+          });
+          res.on('end', () => resolve(`ended whole-looking after ${received} bytes`));
+          res.on('aborted', () => resolve(`cut off after ${received} bytes`));
+          res.on('close', () => resolve(`closed after ${received} bytes`));
+          res.on('error', () => undefined);
+        },
+      );
+      req.on('error', () => undefined);
+    });
+
+    expect(outcome).toMatch(/^cut off after \d+ bytes$/);
   });
 });
 

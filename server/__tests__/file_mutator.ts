@@ -75,6 +75,9 @@ function main(): void {
   process.stdin.resume();
   const deadline = Date.now() + mutation.deadlineMs;
   let made = 0;
+  // Ready once the path is in its first state: what is asked for from then on is there.
+  const first = mutation.states[0];
+  if (first !== undefined) install(mutation.path, first, temp);
   process.stdout.write('ready\n');
   // Each burst of changes yields to the event loop, so that a closed stdin is seen.
   const burst = (): void => {
@@ -87,7 +90,6 @@ function main(): void {
       setImmediate(burst);
       return;
     }
-    const first = mutation.states[0];
     if (first !== undefined) install(mutation.path, first, temp);
     process.stdout.write(`${JSON.stringify({ made })}\n`);
     process.exit(0);
