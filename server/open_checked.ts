@@ -1,5 +1,5 @@
 import { constants, type Stats } from 'node:fs';
-import { open, readlink, realpath, stat, type FileHandle } from 'node:fs/promises';
+import { lstat, open, readlink, realpath, type FileHandle } from 'node:fs/promises';
 import { sep } from 'node:path';
 
 import { strongTag, tagHash } from './conditions';
@@ -64,23 +64,30 @@ async function descriptorPath(handle: FileHandle): Promise<string | undefined> {
   }
 }
 
-/** Whether the opened descriptor is a file inside the folder, checked on the descriptor. */
+/**
+ * Whether the opened descriptor is a file inside the folder: by the kernel's own path of it, else
+ * (no /proc) by the path resolved again to the same real path inside, whose own inode (lstat: a
+ * link put there since is an inode of its own) is the opened one. The second can be slipped
+ * between by a loop that swaps a folder of the path for a link and back; the first cannot.
+ * `changed`: the path names another file by now, so the check cannot tell.
+ */
 async function openedInside(
   handle: FileHandle,
   stats: Stats,
   path: string,
+  real: string,
   realRoot: string | undefined,
-): Promise<boolean> {
-  if (realRoot === undefined) return true;
+): Promise<'inside' | 'outside' | 'changed'> {
+  if (realRoot === undefined) return 'inside';
   const own = await descriptorPath(handle);
-  if (own !== undefined) return inside(realRoot, own);
-  // The same file as the path resolves to now, and that inside: a file swapped in between the two
-  // looks ups would have another inode.
-  const real = await realpath(path);
-  if (!inside(realRoot, real)) return false;
-  const named = await stat(real);
-  return named.dev === stats.dev && named.ino === stats.ino;
+  if (own !== undefined) return inside(realRoot, own) ? 'inside' : 'outside';
+  if ((await realpath(path)) !== real) return 'changed';
+  const named = await lstat(real);
+  return named.dev === stats.dev && named.ino === stats.ino ? 'inside' : 'changed';
 }
+
+/** A rename over the path between the open and the inode check is tried again, this often. */
+const ATTEMPTS = 3;
 
 /**
  * Opens the regular file `path` names, through any links, when it lies inside `root` (checked on
@@ -88,21 +95,13 @@ async function openedInside(
  * closes the handle.
  */
 export async function openChecked(path: string, root: string | undefined): Promise<Opening> {
-  let handle: FileHandle | undefined;
   try {
     const realRoot = root === undefined ? undefined : await realpath(root);
-    const real = await realpath(path);
-    // Refused before it is opened: opening a device outside can have effects of its own.
-    if (!inside(realRoot, real)) return { ok: false, why: 'outside' };
-    handle = await open(real, OPEN_FLAGS);
-    const stats = await handle.stat();
-    if (!stats.isFile()) {
-      return { ok: false, why: stats.isDirectory() ? 'folder' : 'not a regular file' };
+    for (let attempt = 1; ; attempt++) {
+      const opening = await openOnce(path, realRoot);
+      if (opening !== 'changed') return opening;
+      if (attempt === ATTEMPTS) return { ok: false, why: 'outside' };
     }
-    if (!(await openedInside(handle, stats, path, realRoot))) return { ok: false, why: 'outside' };
-    const file = { handle, stats, path: real };
-    handle = undefined;
-    return { ok: true, file };
   } catch (error) {
     if (isNotFound(error)) return { ok: false, why: 'missing' };
     const code = (error as NodeJS.ErrnoException).code;
@@ -110,6 +109,24 @@ export async function openChecked(path: string, root: string | undefined): Promi
       return { ok: false, why: 'not a regular file' };
     }
     throw error;
+  }
+}
+
+async function openOnce(path: string, realRoot: string | undefined): Promise<Opening | 'changed'> {
+  const real = await realpath(path);
+  // Refused before it is opened: opening a device outside can have effects of its own.
+  if (!inside(realRoot, real)) return { ok: false, why: 'outside' };
+  let handle: FileHandle | undefined = await open(real, OPEN_FLAGS);
+  try {
+    const stats = await handle.stat();
+    if (!stats.isFile()) {
+      return { ok: false, why: stats.isDirectory() ? 'folder' : 'not a regular file' };
+    }
+    const where = await openedInside(handle, stats, path, real, realRoot);
+    if (where !== 'inside') return where === 'outside' ? { ok: false, why: 'outside' } : where;
+    const file = { handle, stats, path: real };
+    handle = undefined;
+    return { ok: true, file };
   } finally {
     await handle?.close();
   }

@@ -10,6 +10,7 @@ import {
   linkSync,
   lstatSync,
   renameSync,
+  rmSync,
   symlinkSync,
   unlinkSync,
   writeFileSync,
@@ -74,10 +75,10 @@ function main(): void {
   process.stdin.on('end', () => (stopped = true));
   process.stdin.resume();
   const deadline = Date.now() + mutation.deadlineMs;
-  let made = 0;
   // Ready once the path is in its first state: what is asked for from then on is there.
   const first = mutation.states[0];
   if (first !== undefined) install(mutation.path, first, temp);
+  let made = 1;
   process.stdout.write('ready\n');
   // Each burst of changes yields to the event loop, so that a closed stdin is seen.
   const burst = (): void => {
@@ -91,6 +92,8 @@ function main(): void {
       return;
     }
     if (first !== undefined) install(mutation.path, first, temp);
+    // A rename between two names of one file does nothing, and leaves the temporary name.
+    rmSync(temp, { force: true });
     process.stdout.write(`${JSON.stringify({ made })}\n`);
     process.exit(0);
   };
