@@ -1,6 +1,6 @@
 import { constants, type Stats } from 'node:fs';
-import { lstat, open, readlink, realpath, type FileHandle } from 'node:fs/promises';
-import { sep } from 'node:path';
+import { open, readlink, realpath, type FileHandle } from 'node:fs/promises';
+import { dirname, sep } from 'node:path';
 
 import { strongTag, tagHash } from './conditions';
 
@@ -23,10 +23,15 @@ export function isNotFound(error: unknown): boolean {
 
 /**
  * Non-blocking, so that opening a FIFO returns at once instead of holding one of libuv's four
- * threads until a writer comes; no controlling terminal taken from a terminal device. Neither flag
- * changes how a regular file is read. (Windows has neither.)
+ * threads until a writer comes; no controlling terminal taken from a terminal device; and no link
+ * followed in the last name, which is a real path's, free of links when it was resolved. None
+ * changes how a regular file is read. (Windows has none of them.)
  */
-const OPEN_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (constants.O_NOCTTY ?? 0);
+const OPEN_FLAGS =
+  constants.O_RDONLY |
+  (constants.O_NONBLOCK ?? 0) |
+  (constants.O_NOCTTY ?? 0) |
+  (constants.O_NOFOLLOW ?? 0);
 
 /** Opening a socket or a device without a driver: there is nothing there to read. */
 const NOT_READABLE_CODES = new Set(['ENXIO', 'ENODEV']);
@@ -66,27 +71,24 @@ async function descriptorPath(handle: FileHandle): Promise<string | undefined> {
 
 /**
  * Whether the opened descriptor is a file inside the folder: by the kernel's own path of it, else
- * (no /proc) by the path resolved again to the same real path inside, whose own inode (lstat: a
- * link put there since is an inode of its own) is the opened one. The second can be slipped
- * between by a loop that swaps a folder of the path for a link and back; the first cannot.
- * `changed`: the path names another file by now, so the check cannot tell.
+ * (no /proc) by the folders above its real path resolving to themselves again. Its last name was
+ * no link when it was opened (O_NOFOLLOW), so only a folder above it can have led elsewhere, and
+ * only a loop that swaps that folder for a link and back between the open and this check slips
+ * through; the kernel's path has no such gap. `changed`: a folder above it is a link by now.
  */
 async function openedInside(
   handle: FileHandle,
-  stats: Stats,
-  path: string,
   real: string,
   realRoot: string | undefined,
 ): Promise<'inside' | 'outside' | 'changed'> {
   if (realRoot === undefined) return 'inside';
   const own = await descriptorPath(handle);
   if (own !== undefined) return inside(realRoot, own) ? 'inside' : 'outside';
-  if ((await realpath(path)) !== real) return 'changed';
-  const named = await lstat(real);
-  return named.dev === stats.dev && named.ino === stats.ino ? 'inside' : 'changed';
+  const folder = dirname(real);
+  return (await realpath(folder)) === folder ? 'inside' : 'changed';
 }
 
-/** A rename over the path between the open and the inode check is tried again, this often. */
+/** A path changed between its resolution and its open is tried again, this often. */
 const ATTEMPTS = 3;
 
 /**
@@ -116,13 +118,20 @@ async function openOnce(path: string, realRoot: string | undefined): Promise<Ope
   const real = await realpath(path);
   // Refused before it is opened: opening a device outside can have effects of its own.
   if (!inside(realRoot, real)) return { ok: false, why: 'outside' };
-  let handle: FileHandle | undefined = await open(real, OPEN_FLAGS);
+  let handle: FileHandle | undefined;
+  try {
+    handle = await open(real, OPEN_FLAGS);
+  } catch (error) {
+    // The real path's last name was made a link since it was resolved.
+    if ((error as NodeJS.ErrnoException).code === 'ELOOP') return 'changed';
+    throw error;
+  }
   try {
     const stats = await handle.stat();
     if (!stats.isFile()) {
       return { ok: false, why: stats.isDirectory() ? 'folder' : 'not a regular file' };
     }
-    const where = await openedInside(handle, stats, path, real, realRoot);
+    const where = await openedInside(handle, real, realRoot);
     if (where !== 'inside') return where === 'outside' ? { ok: false, why: 'outside' } : where;
     const file = { handle, stats, path: real };
     handle = undefined;
