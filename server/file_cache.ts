@@ -47,10 +47,12 @@ export const DEFAULT_LIMITS: CacheLimits = {
 };
 
 /**
- * A regular file a path names inside the folder, in one of three forms:
+ * A regular file a path names inside the folder (its real path, its descriptor's fstat, and its
+ * bytes when they are kept), in one of three forms:
  * - `kept`: its bytes, read once for this version. With an `accept` check (FileCacheOptions), a
  *   version that fails it says so and carries the last version of the path that passed, if any;
- *   `firstRefusal` is true for the first answer of a refused version after one that passed.
+ *   `firstRefusal` is true for the first answer of a refused version that follows a version that
+ *   was not refused (or none).
  * - `open`: over `maxFileBytes`, an opened and checked descriptor to read its bytes from, which
  *   the caller closes; `tag()` is the strong tag of its bytes, hashed once per version.
  * - `over`: over `maxOpenBytes`, only the size its descriptor had: it is not opened again.
@@ -65,8 +67,20 @@ export type Found =
       readonly fallback: Buffer | undefined;
       readonly firstRefusal: boolean;
     }
-  | { readonly kind: 'open'; readonly file: OpenedFile; tag(): Promise<string> }
-  | { readonly kind: 'over'; readonly path: string; readonly stats: Stats };
+  | {
+      readonly kind: 'open';
+      readonly path: string;
+      readonly stats: Stats;
+      readonly body: undefined;
+      readonly file: OpenedFile;
+      tag(): Promise<string>;
+    }
+  | {
+      readonly kind: 'over';
+      readonly path: string;
+      readonly stats: Stats;
+      readonly body: undefined;
+    };
 
 /** What the named path and, through a link, its target were when the entry was made. */
 interface Signature {
@@ -202,7 +216,12 @@ export class FileCache {
       this.drop(path);
       return undefined;
     }
-    return { kind: 'open', file: opening.file, tag: () => this.tagOf(entry, opening.file) };
+    return this.opened(entry, opening.file);
+  }
+
+  private opened(entry: Entry, file: OpenedFile): Found {
+    const { path, stats } = file;
+    return { kind: 'open', path, stats, body: undefined, file, tag: () => this.tagOf(entry, file) };
   }
 
   private tagOf(entry: Entry, file: OpenedFile): Promise<string> {
@@ -262,7 +281,9 @@ export class FileCache {
       const entry: Entry = {
         signature,
         file: { path: file.path, stats: file.stats, body: undefined, accepted: true },
-        answer: over ? { kind: 'over', path: file.path, stats: file.stats } : undefined,
+        answer: over
+          ? { kind: 'over', path: file.path, stats: file.stats, body: undefined }
+          : undefined,
         fallback: undefined,
         readAt,
         trusted,
@@ -270,7 +291,7 @@ export class FileCache {
       this.store(path, entry);
       if (entry.answer !== undefined) return entry.answer;
       handedOver = true;
-      return { kind: 'open', file, tag: () => this.tagOf(entry, file) };
+      return this.opened(entry, file);
     } finally {
       if (!handedOver) await file.handle.close();
     }

@@ -10,8 +10,8 @@ import { strongTag, tagHash } from './conditions';
  * opened once and everything is checked on the descriptor itself, which goes on naming what was
  * opened whatever happens to the path: that it is a regular file (fstat), and that it lies inside
  * the folder, by the path the kernel gives for the descriptor (Linux's /proc/self/fd) or, where
- * there is none, by its device and inode against those of the checked real path. Everything
- * served of it (its length, its tag, its bytes) is then read from that descriptor.
+ * there is none, by the folders above the real path it was opened at (see openedInside).
+ * Everything served of it (its length, its tag, its bytes) is then read from that descriptor.
  */
 
 const NOT_FOUND_CODES = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'ENAMETOOLONG', 'EISDIR']);
@@ -63,7 +63,7 @@ async function descriptorPath(handle: FileHandle): Promise<string | undefined> {
     // "<path> (deleted)" once the file is removed: still the name it was opened by.
     return await readlink(`/proc/self/fd/${handle.fd}`);
   } catch {
-    // No /proc mounted (some containers): the inode check below stands in from now on.
+    // No /proc mounted (some containers): the folders' check below stands in from now on.
     procFdWorks = false;
     return undefined;
   }

@@ -121,7 +121,7 @@ export async function sendStaticFile(
   file: StaticFile,
 ): Promise<void> {
   try {
-    const { path, stats } = file.kind === 'kept' ? file : file.file;
+    const { path, stats } = file;
     const etag = file.kind === 'kept' ? etagOf(file.body) : await file.tag();
     const headers = {
       'Content-Type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
