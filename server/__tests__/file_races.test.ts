@@ -137,6 +137,15 @@ describe('a served path swapped with a link out of its folder', () => {
     expect(replies.some((reply) => reply.body.toString() === fault.inside)).toBe(true);
     expect(changes).toBeGreaterThan(10);
   });
+
+  // A hard link in the folder is a name of the folder's own: it is served like any file.
+  it('serves a hard link inside the folder as its own file', async () => {
+    linkSync(at('held/a.bin'), at('site/hard.bin'));
+    const reply = await requestWithin(server.port, '/site/hard.bin', 5000);
+
+    expect(reply.status).toBe(200);
+    expect(reply.body.length).toBe(LARGE);
+  });
 });
 
 describe('a served path replaced by renames while one keep-alive connection asks for it', () => {
@@ -235,13 +244,4 @@ describe('a served path swapped with a FIFO in a loop', () => {
       releaseFifos(fifos);
     }
   });
-});
-
-// A hard link in the folder is a name of the folder's own: it is served like any file.
-it('serves a hard link inside the folder as its own file', async () => {
-  linkSync(at('held/a.bin'), at('site/hard.bin'));
-  const reply = await requestWithin(server.port, '/site/hard.bin', 5000);
-
-  expect(reply.status).toBe(200);
-  expect(reply.body.length).toBe(LARGE);
 });
