@@ -166,12 +166,15 @@ export function run(argv: readonly string[]): void {
         `Note: the web build asks ${fixed} for its configuration (APP_CONFIG_BASE_URL), not this service.`,
       );
     }
-    const notice = crossOriginNotice(
-      readDocuments(options.config === undefined ? { dir: configs } : { file: options.config }),
-      origin,
-      (named) => (named === new URL(DEMO_SITE_ORIGIN).origin ? `http://127.0.0.1:${port}` : named),
-    );
-    if (notice !== undefined) console.error(notice);
+    // Read off the event loop: the service answers meanwhile, whatever the folder holds.
+    readDocuments(options.config === undefined ? { dir: configs } : { file: options.config })
+      .then((documents) => {
+        const notice = crossOriginNotice(documents, origin, (named) =>
+          named === new URL(DEMO_SITE_ORIGIN).origin ? `http://127.0.0.1:${port}` : named,
+        );
+        if (notice !== undefined) console.error(notice);
+      })
+      .catch((error: unknown) => console.error(`Cannot read the documents: ${error}`));
     provider.announce(origin);
     if (preview) {
       console.error(`Open ${origin} to see the app; it reloads when the file changes.`);

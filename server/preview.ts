@@ -1,9 +1,9 @@
 import { watch, type FSWatcher } from 'node:fs';
-import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { basename, dirname, relative, resolve } from 'node:path';
 
-import { loadConfigSource } from '../tools/load_config';
+import { MAX_DOCUMENT_BYTES } from '../src/models/json';
+import { decodeUtf8, type Loaded } from '../tools/load_config';
 import {
   formatReport,
   unreadableReport,
@@ -11,9 +11,9 @@ import {
   type ValidationReport,
 } from '../tools/validate_config';
 import { PREVIEW_EVENTS_PATH } from './app';
-import type { ConfigReader } from './config_route';
-import { FileCache } from './file_cache';
+import { documentCache, readDocument, type ConfigReader } from './config_route';
 import { allowMethods } from './http_util';
+import { openChecked, readOpened, type NoFile } from './open_checked';
 
 /** Editors write a file in several steps (truncate, write, rename); one report per save. */
 export const DEFAULT_DEBOUNCE_MS = 150;
@@ -39,7 +39,36 @@ export interface Preview {
   close(): void;
 }
 
-const NOT_FOUND_CODES = new Set(['ENOENT', 'ENOTDIR', 'EISDIR']);
+const NO_FILE: Readonly<Record<NoFile, string>> = {
+  missing: 'no such file',
+  outside: 'no such file',
+  folder: 'it is a folder',
+  'not a regular file': 'it is not a regular file',
+};
+
+/**
+ * The file's text as the validator's loadConfigSource gives it, read as the service reads its
+ * documents: a FIFO or a device put in its place is not waited on, and nothing past the app's
+ * limit is read.
+ */
+async function loadFile(file: string): Promise<Loaded> {
+  const cannot = (why: string): Loaded => ({ ok: false, message: `cannot read ${file}: ${why}` });
+  try {
+    const opening = await openChecked(file, undefined);
+    if (!opening.ok) return cannot(NO_FILE[opening.why]);
+    try {
+      const bytes = await readOpened(opening.file, MAX_DOCUMENT_BYTES);
+      if (bytes === undefined) {
+        return cannot(`it is over the ${MAX_DOCUMENT_BYTES} bytes (1 MiB) the app accepts`);
+      }
+      return { ok: true, text: decodeUtf8(bytes) };
+    } finally {
+      await opening.file.handle.close();
+    }
+  } catch (error) {
+    return cannot((error as Error).message);
+  }
+}
 
 function clock(): string {
   return new Date().toTimeString().slice(0, 8);
@@ -71,7 +100,7 @@ export function createPreview(options: PreviewOptions): Preview {
   const version = () => `${instance}.${changes}`;
 
   // Read once per version of the file, checked at each request, so an edit is served at once.
-  const kept = new FileCache();
+  const kept = documentCache(undefined);
   const clients = new Set<ServerResponse>();
   let watcher: FSWatcher | undefined;
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -84,7 +113,7 @@ export function createPreview(options: PreviewOptions): Preview {
   const send = (res: ServerResponse) => res.write(`event: version\ndata: ${version()}\n\n`);
 
   async function report(): Promise<ValidationReport | undefined> {
-    const loaded = await loadConfigSource(file);
+    const loaded = await loadFile(file);
     const seen = loaded.ok ? `text:${loaded.text}` : `error:${loaded.message}`;
     // fs.watch reports a save more than once and also reports writes that change nothing.
     if (seen === lastSeen) return undefined;
@@ -118,16 +147,7 @@ export function createPreview(options: PreviewOptions): Preview {
   }
 
   return {
-    readConfig: async () => {
-      try {
-        const found = await kept.lookup(file);
-        return found === undefined ? undefined : (found.body ?? (await readFile(found.path)));
-      } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code;
-        if (code !== undefined && NOT_FOUND_CODES.has(code)) return undefined;
-        throw error;
-      }
-    },
+    readConfig: () => readDocument(kept, file, options.log),
 
     handleEvents(req, res) {
       if (!allowMethods(req, res, ['GET'])) return;

@@ -3,11 +3,12 @@
  * preview puts each page in an iframe, and a page of another origin than the service is closed to
  * the app there, so part of what the app does on Android cannot be seen in the preview.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { AppConfig } from '../src/models/app_config';
 import { decodeJson, MAX_DOCUMENT_BYTES } from '../src/models/json';
+import { openChecked, readOpened } from './open_checked';
 
 /** Enough to tell a site owner; a folder of thousands is not read whole at each start. */
 export const MAX_DOCUMENTS_CHECKED = 200;
@@ -37,12 +38,20 @@ export interface NamedText {
   readonly text: string;
 }
 
-/** The documents of a folder of `<uid>.json`, or of the one file of the live preview. */
-export function readDocuments(source: { dir: string } | { file: string }): NamedText[] {
+/**
+ * The documents of a folder of `<uid>.json`, or of the one file of the live preview, read as the
+ * service reads them (open_checked.ts), off the event loop: a FIFO or a device among them is not
+ * waited on, a link out of the folder is not followed, and a document over the app's limit is
+ * skipped from its size, unread.
+ */
+export async function readDocuments(
+  source: { dir: string } | { file: string },
+): Promise<NamedText[]> {
+  const root = 'dir' in source ? source.dir : undefined;
   const files =
     'file' in source
       ? [source.file]
-      : readdirSync(source.dir)
+      : (await readdir(source.dir))
           .filter((name) => name.endsWith('.json'))
           .sort()
           .slice(0, MAX_DOCUMENTS_CHECKED)
@@ -50,13 +59,24 @@ export function readDocuments(source: { dir: string } | { file: string }): Named
   const documents: NamedText[] = [];
   for (const file of files) {
     try {
-      if (statSync(file).size > MAX_DOCUMENT_BYTES) continue;
-      documents.push({
-        name: file.slice(file.lastIndexOf('/') + 1),
-        text: readFileSync(file, 'utf8'),
-      });
+      const opening = await openChecked(file, root);
+      if (!opening.ok) continue;
+      try {
+        const bytes =
+          opening.file.stats.size > MAX_DOCUMENT_BYTES
+            ? undefined
+            : await readOpened(opening.file, MAX_DOCUMENT_BYTES);
+        if (bytes !== undefined) {
+          documents.push({
+            name: file.slice(file.lastIndexOf('/') + 1),
+            text: bytes.toString('utf8'),
+          });
+        }
+      } finally {
+        await opening.file.handle.close();
+      }
     } catch {
-      // Gone or unreadable: the service answers 404 or 500 for it.
+      // Unreadable: the service answers 500 for it, and says why in its log.
     }
   }
   return documents;

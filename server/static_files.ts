@@ -1,15 +1,18 @@
-import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join } from 'node:path';
 
-import type { CachedFile, FileCache } from './file_cache';
+import { etagOf, preconditionFailure } from './conditions';
+import type { FileCache, Found } from './file_cache';
+import { sendText } from './http_util';
+import { unchangedSinceOpened, type OpenedFile } from './open_checked';
 
-export type StaticFile = CachedFile;
+/** A static file as the cache finds it: kept in memory, or opened to be streamed. */
+export type StaticFile = Exclude<Found, { kind: 'over' }>;
 
 /**
  * The file that decoded path segments name in the cache's folder `root`: the file itself, else
  * the same name with ".html", else the folder's index.html. The caller has checked the segments
- * (no "." or ".." names, no separators).
+ * (no "." or ".." names, no separators), and closes an opened file (sendStaticFile does).
  */
 export async function findStaticFile(
   files: FileCache,
@@ -23,28 +26,16 @@ export async function findStaticFile(
     : [join(path, 'index.html')];
   for (const candidate of candidates) {
     const file = await files.lookup(candidate);
+    // A static folder's cache has no bound on what it opens.
+    if (file?.kind === 'over') throw new Error(`${candidate} is over the cache's open bound`);
     if (file) return file;
   }
   return undefined;
 }
 
-/** An entity-tag's opaque part, the quoted text without a weakness prefix. */
-function opaqueTag(tag: string): string | undefined {
-  const match = /^(?:W\/)?("[\x21\x23-\x7e\x80-\xff]*")$/.exec(tag.trim());
-  return match?.[1];
-}
-
-/**
- * Whether an If-None-Match field (several fields arrive joined by commas) holds `etag`, by the
- * weak comparison that this condition uses: the opaque parts equal, either tag weak or not; "*"
- * holds any current representation. A malformed member matches nothing.
- */
-export function noneMatchHolds(field: string | undefined, etag: string): boolean {
-  if (field === undefined) return false;
-  if (field.trim() === '*') return true;
-  const own = opaqueTag(etag);
-  // Entity-tags hold no comma, so splitting on them cannot cut one in two.
-  return own !== undefined && field.split(',').some((member) => opaqueTag(member) === own);
+/** Lets go of a found file that will not be sent. */
+export async function release(file: StaticFile): Promise<void> {
+  if (file.kind === 'open') await file.file.handle.close();
 }
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -76,35 +67,86 @@ const CONTENT_TYPES: Readonly<Record<string, string>> = {
   '.mp3': 'audio/mpeg',
 };
 
+const CHUNK_BYTES = 64 * 1024;
+
 /**
- * Sends a whole file, from memory when it is small enough to be kept. A Range header is ignored,
- * as HTTP allows: the files are small, and a 200 with the whole file is always a correct answer.
+ * Streams the first `size` bytes of an opened file: Content-Length already said `size`. Positional
+ * reads from the descriptor, so a file renamed over the path meanwhile changes nothing. A file
+ * cut short or changed in place while it is sent loses the connection before its last bytes, so
+ * the client sees an incomplete answer rather than a whole-looking mix of two versions, and the
+ * next answer on the connection is not read from the middle of this one.
  */
-export function sendStaticFile(req: IncomingMessage, res: ServerResponse, file: StaticFile): void {
-  const { size, mtime } = file.stats;
-  const etag = `W/"${size}-${mtime.getTime()}"`;
-  const headers = {
-    'Content-Type': CONTENT_TYPES[extname(file.path).toLowerCase()] ?? 'application/octet-stream',
-    'Last-Modified': mtime.toUTCString(),
-    ETag: etag,
-    'Cache-Control': 'no-cache',
-  };
-  if (noneMatchHolds(req.headers['if-none-match'], etag)) {
-    res.writeHead(304, headers);
-    res.end();
-    return;
+async function streamOpened(res: ServerResponse, file: OpenedFile, size: number): Promise<void> {
+  for (let position = 0; position < size;) {
+    const want = Math.min(CHUNK_BYTES, size - position);
+    // A Buffer per chunk: the socket may hold on to a written one until it is flushed.
+    const chunk = Buffer.allocUnsafe(want);
+    const { bytesRead } = await file.handle.read(chunk, 0, want, position);
+    position += bytesRead;
+    const last = position === size;
+    if (bytesRead === 0 || (last && !(await unchangedSinceOpened(file)))) {
+      res.destroy();
+      return;
+    }
+    if (res.destroyed) return;
+    const body = bytesRead < want ? chunk.subarray(0, bytesRead) : chunk;
+    if (last) {
+      res.end(body);
+      return;
+    }
+    if (!res.write(body)) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          res.off('drain', done);
+          res.off('close', done);
+          resolve();
+        };
+        res.on('drain', done);
+        res.on('close', done);
+      });
+    }
   }
-  res.writeHead(200, { ...headers, 'Content-Length': String(size) });
-  if (req.method === 'HEAD') {
-    res.end();
-    return;
+  res.end();
+}
+
+/**
+ * Sends a whole file, from memory when it is kept, else streamed from its descriptor, and closes
+ * the descriptor. Its tag is a hash of its bytes, so a change of a single byte is a new tag
+ * whatever the file's times say. A Range header is ignored, as HTTP allows: a 200 with the whole
+ * file is always a correct answer.
+ */
+export async function sendStaticFile(
+  req: IncomingMessage,
+  res: ServerResponse,
+  file: StaticFile,
+): Promise<void> {
+  try {
+    const { path, stats } = file;
+    const etag = file.kind === 'kept' ? etagOf(file.body) : await file.tag();
+    const headers = {
+      'Content-Type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      'Last-Modified': stats.mtime.toUTCString(),
+      ETag: etag,
+      'Cache-Control': 'no-cache',
+    };
+    const condition = preconditionFailure(req, etag);
+    if (condition === 304) {
+      res.writeHead(304, headers);
+      res.end();
+      return;
+    }
+    if (condition === 412) {
+      sendText(res, 412, 'Precondition failed: the file is not the version asked for', {
+        ETag: etag,
+      });
+      return;
+    }
+    const size = file.kind === 'kept' ? file.body.length : stats.size;
+    res.writeHead(200, { ...headers, 'Content-Length': String(size) });
+    if (req.method === 'HEAD') res.end();
+    else if (file.kind === 'kept') res.end(file.body);
+    else await streamOpened(res, file.file, size);
+  } finally {
+    await release(file);
   }
-  if (file.body !== undefined) {
-    res.end(file.body);
-    return;
-  }
-  const stream = createReadStream(file.path);
-  // The file went away or could not be read after the headers left: only the socket is left.
-  stream.on('error', () => res.destroy());
-  stream.pipe(res);
 }

@@ -1,10 +1,9 @@
-import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
-import { FileCache } from './file_cache';
+import { FileCache, bytesOf } from './file_cache';
 import { READ_METHODS, allowMethods, sendText } from './http_util';
-import { findStaticFile, sendStaticFile } from './static_files';
+import { findStaticFile, release, sendStaticFile } from './static_files';
 
 export const SITE_PREFIX = '/site';
 
@@ -60,7 +59,7 @@ export function createSiteHandler(siteDir: string) {
     const segments = checkedSegments(res, pathname.slice(SITE_PREFIX.length));
     if (!segments) return;
     const file = await findStaticFile(files, siteDir, segments);
-    if (file) sendStaticFile(req, res, file);
+    if (file) await sendStaticFile(req, res, file);
     else sendText(res, 404, 'Not found');
   };
 }
@@ -75,6 +74,9 @@ function isIndexPath(pathname: string): boolean {
   const last = pathname.slice(pathname.lastIndexOf('/') + 1);
   return last === 'index.html' || !last.includes('.');
 }
+
+/** More than any page of the app: its scripts are files of their own. */
+const MAX_INDEX_BYTES = 16 * 1024 * 1024;
 
 /** The app's web build at `/`; paths without a file extension fall back to its index.html. */
 export function createWebAppHandler(webDir: string, options: WebAppOptions = {}) {
@@ -97,8 +99,9 @@ export function createWebAppHandler(webDir: string, options: WebAppOptions = {})
     let html: string;
     try {
       const file = await files.lookup(indexFile);
-      if (file === undefined) throw new Error('no index.html');
-      html = (file.body ?? (await readFile(file.path))).toString('utf8');
+      const bytes = file && (await bytesOf(file, MAX_INDEX_BYTES));
+      if (bytes === undefined) throw new Error('no index.html');
+      html = bytes.toString('utf8');
     } catch {
       missingBuild(res);
       return;
@@ -124,8 +127,10 @@ export function createWebAppHandler(webDir: string, options: WebAppOptions = {})
     const file =
       (await findStaticFile(files, webDir, segments)) ??
       (isIndexPath(pathname) ? await index() : undefined);
-    if (file) sendStaticFile(req, res, file);
-    else if (await index()) sendText(res, 404, 'Not found');
-    else missingBuild(res);
+    if (file) return sendStaticFile(req, res, file);
+    const built = await index();
+    if (built === undefined) return missingBuild(res);
+    await release(built);
+    sendText(res, 404, 'Not found');
   };
 }

@@ -48,7 +48,7 @@ async function request(url: string): Promise<{ status: number; body: string }> {
  * Bytes as text the way the app's networking hands them over on Android: UTF-8, bad bytes as
  * U+FFFD, and a byte-order mark kept, for the app's decoder to take.
  */
-function decodeUtf8(bytes: Uint8Array): string {
+export function decodeUtf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes);
 }
 

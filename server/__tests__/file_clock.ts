@@ -39,6 +39,10 @@ function stopped(value: unknown): unknown {
 
 type AnyFunction = (...args: unknown[]) => unknown;
 
+function isThenable(value: unknown): value is Promise<unknown> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
 /** A FileHandle whose `stat` reads the stoppable clock. */
 function clockedHandle(handle: unknown): unknown {
   const fileHandle = handle as { stat?: AnyFunction };
@@ -59,7 +63,8 @@ function clocked(fn: AnyFunction, after: (value: unknown) => unknown): AnyFuncti
         (last as AnyFunction)(error, after(value), ...rest);
     }
     const result = fn.apply(this, args);
-    return result instanceof Promise ? result.then(after) : after(result);
+    // Node's own promises come from another realm than the test's: `instanceof Promise` fails.
+    return isThenable(result) ? result.then(after) : after(result);
   };
 }
 

@@ -63,6 +63,9 @@ const TIMERS = [
   'clearTimeout',
 ] as const;
 
+/** Contents that are whole documents, for either kind of file: a document must be one to be served. */
+const text = (words: string) => JSON.stringify({ text: words });
+
 /** Where each kind of served file lives, and how it is asked for by its stem. */
 const KINDS = [
   {
@@ -92,11 +95,11 @@ describe.each(KINDS)('a $kind', ({ dir, file, target }) => {
   }
 
   it('changed in place, to bytes of the same length, is served at the next request', async () => {
-    writeFileSync(path('edited'), 'version A');
-    await expectServed('edited', 'version A');
+    writeFileSync(path('edited'), text('version A'));
+    await expectServed('edited', text('version A'));
 
-    writeFileSync(path('edited'), 'version B');
-    await expectServed('edited', 'version B');
+    writeFileSync(path('edited'), text('version B'));
+    await expectServed('edited', text('version B'));
   });
 
   it('changed in place within one tick of the file clock, to bytes of the same length, is served at the next request, however much later', async () => {
@@ -105,14 +108,18 @@ describe.each(KINDS)('a $kind', ({ dir, file, target }) => {
     try {
       const start = Date.now();
       stopFileClock(start);
-      writeFileSync(path('ticked'), 'version A');
-      await expectServed('ticked', 'version A');
+      writeFileSync(path('ticked'), text('version A'));
+      await expectServed('ticked', text('version A'));
 
-      writeFileSync(path('ticked'), 'version B');
+      writeFileSync(path('ticked'), text('version B'));
       // The rewrite left the file's size and times as they were.
-      expect(statSync(path('ticked'))).toMatchObject({ size: 9, mtimeMs: start, ctimeMs: start });
+      expect(statSync(path('ticked'))).toMatchObject({
+        size: text('version A').length,
+        mtimeMs: start,
+        ctimeMs: start,
+      });
       jest.setSystemTime(start + 1000);
-      await expectServed('ticked', 'version B');
+      await expectServed('ticked', text('version B'));
     } finally {
       startFileClock();
       jest.useRealTimers();
@@ -120,42 +127,42 @@ describe.each(KINDS)('a $kind', ({ dir, file, target }) => {
   });
 
   it('replaced by a file renamed over it is served at the next request', async () => {
-    writeFileSync(path('renamed'), 'the old file');
-    await expectServed('renamed', 'the old file');
+    writeFileSync(path('renamed'), text('the old file'));
+    await expectServed('renamed', text('the old file'));
 
-    writeFileSync(path('renamed-new'), 'the new file');
+    writeFileSync(path('renamed-new'), text('the new file'));
     renameSync(path('renamed-new'), path('renamed'));
-    await expectServed('renamed', 'the new file');
+    await expectServed('renamed', text('the new file'));
   });
 
   it('removed is gone at the next request, and back when written again', async () => {
-    writeFileSync(path('removed'), 'here');
-    await expectServed('removed', 'here');
+    writeFileSync(path('removed'), text('here'));
+    await expectServed('removed', text('here'));
 
     unlinkSync(path('removed'));
     expect((await server.request('GET', target('removed'))).status).toBe(404);
 
-    writeFileSync(path('removed'), 'here again');
-    await expectServed('removed', 'here again');
+    writeFileSync(path('removed'), text('here again'));
+    await expectServed('removed', text('here again'));
   });
 
   it('behind a link that is swapped for another is served at the next request', async () => {
-    writeFileSync(path('first'), 'the first target');
-    writeFileSync(path('second'), 'the second target');
+    writeFileSync(path('first'), text('the first target'));
+    writeFileSync(path('second'), text('the second target'));
     symlinkSync(file('first'), path('linked'));
-    await expectServed('linked', 'the first target');
+    await expectServed('linked', text('the first target'));
 
     // As `ln -sfn` does it: a new link, renamed over the old one.
     symlinkSync(file('second'), path('linked-new'));
     renameSync(path('linked-new'), path('linked'));
-    await expectServed('linked', 'the second target');
+    await expectServed('linked', text('the second target'));
   });
 
   it('behind a link swapped to a file outside the folder is refused at the next request', async () => {
-    writeFileSync(join(root, 'outside.txt'), 'outside the folder');
-    writeFileSync(path('inside'), 'inside the folder');
+    writeFileSync(join(root, 'outside.txt'), text('outside the folder'));
+    writeFileSync(path('inside'), text('inside the folder'));
     symlinkSync(file('inside'), path('escaping'));
-    await expectServed('escaping', 'inside the folder');
+    await expectServed('escaping', text('inside the folder'));
 
     symlinkSync(join(root, 'outside.txt'), path('escaping-new'));
     renameSync(path('escaping-new'), path('escaping'));

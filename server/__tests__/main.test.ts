@@ -1,11 +1,12 @@
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { baseDocument } from '../../test/config_fixture';
 import { BUILD_RECORD } from '../web_build_record';
 import { fixedServiceOf, withDemoSiteOn } from '../main';
+import { mkfifo, requestWithin } from './fault_tools';
 import { send } from './http_client';
 
 const PROJECT = join(__dirname, '../..');
@@ -132,6 +133,41 @@ describe('server/main.ts', () => {
     expect(end.stdout).toBe('');
     expect(end.stderr).toMatch(message);
   });
+});
+
+describe('a configs folder holding a file that is no document', () => {
+  it.each([
+    ['a FIFO', (dir: string) => mkfifo(join(dir, 'pipe.json'))],
+    ['a link to /dev/zero', (dir: string) => symlinkSync('/dev/zero', join(dir, 'zero.json'))],
+  ])(
+    'with %s, answers at once, reads the documents after it, and ends on SIGTERM',
+    async (_case, make) => {
+      const dir = mkdtempSync(join(tmpdir(), 'main-special-'));
+      writeFileSync(join(dir, 'probe.json'), '{"probe":1}');
+      // Read after the special file at start, in name order: its note shows the scan went past it.
+      const document = { ...baseDocument(), link: 'https://shop.example.com/' };
+      writeFileSync(join(dir, 'zzz-shop.json'), JSON.stringify(document));
+      make(dir);
+      const server = start(['--port', '0', '--configs', dir]);
+      try {
+        const port = Number(READY.exec(await server.firstLine)?.[1]);
+        const replies = await Promise.all(
+          ['probe', 'pipe', 'zero'].map((uid) =>
+            requestWithin(port, `/public/bridge/app?uid=${uid}`, 2000),
+          ),
+        );
+        expect(replies.map((reply) => reply.status)).toEqual([200, 404, 404]);
+
+        server.child.kill('SIGTERM');
+        const end = await server.finished;
+        expect(end).toMatchObject({ code: 0, signal: null });
+        expect(end.stderr).toContain('https://shop.example.com (zzz-shop.json)');
+      } finally {
+        server.child.kill('SIGKILL');
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });
 
 describe('withDemoSiteOn', () => {

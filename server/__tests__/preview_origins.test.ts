@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -59,15 +59,36 @@ describe('the note on pages of another origin', () => {
 });
 
 describe('readDocuments', () => {
-  it('reads the documents of a folder, not its other files', () => {
+  it('reads the documents of a folder, not its other files', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'origins-'));
     try {
       writeFileSync(join(dir, 'a.json'), '{}');
       writeFileSync(join(dir, 'README.md'), '# not a document');
 
-      expect(readDocuments({ dir })).toEqual([{ name: 'a.json', text: '{}' }]);
+      expect(await readDocuments({ dir })).toEqual([{ name: 'a.json', text: '{}' }]);
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('follows no link out of the folder and reads no document over the limit', async () => {
+    const top = mkdtempSync(join(tmpdir(), 'origins-'));
+    const dir = join(top, 'configs');
+    try {
+      mkdirSync(dir);
+      writeFileSync(join(top, 'secret.json'), '{"secret":true}');
+      symlinkSync('../secret.json', join(dir, 'out.json'));
+      writeFileSync(join(dir, 'in.json'), '{}');
+      symlinkSync('in.json', join(dir, 'alias.json'));
+      writeFileSync(join(dir, 'large.json'), '{}');
+      truncateSync(join(dir, 'large.json'), 2 * 1024 * 1024);
+
+      expect(await readDocuments({ dir })).toEqual([
+        { name: 'alias.json', text: '{}' },
+        { name: 'in.json', text: '{}' },
+      ]);
+    } finally {
+      rmSync(top, { recursive: true, force: true });
     }
   });
 });
